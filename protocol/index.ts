@@ -1,0 +1,4 @@
+export * from "./cardPoints";
+export * from "./commitment";
+export * from "./permutation";
+export * from "./relayCipher";
