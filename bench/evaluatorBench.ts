@@ -1,0 +1,110 @@
+// Seven-card evaluation throughput: ours against phe and pokersolver on the same hands,
+// text cards in each case, with a rank-order cross-check so the race is between equals.
+import { createRequire } from "node:module";
+import { pathToFileURL } from "node:url";
+import { buildDeck, type Card } from "../poker/cards";
+import { evaluateBestHand } from "../poker/evaluateBestHand";
+
+interface Phe {
+  /** Smaller is better. */
+  evaluateCardsFast(cards: readonly string[]): number;
+}
+interface SolvedHand {
+  /** 1 when this hand loses to the other, -1 when it wins, 0 on a tie. */
+  compare(other: SolvedHand): number;
+}
+interface PokerSolver {
+  Hand: { solve(cards: readonly string[]): SolvedHand };
+}
+
+const require = createRequire(import.meta.url);
+
+const HANDS = 300_000;
+const SOLVER_HANDS = 20_000;
+const ROUNDS = 5;
+
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function drawHands(count: number, random: () => number): Card[][] {
+  const deck = buildDeck();
+  const hands: Card[][] = [];
+  for (let h = 0; h < count; h++) {
+    // Partial Fisher-Yates: the last seven positions become the hand.
+    for (let i = deck.length - 1; i >= deck.length - 7; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [deck[i], deck[j]] = [deck[j], deck[i]];
+    }
+    hands.push(deck.slice(deck.length - 7));
+  }
+  return hands;
+}
+
+/** Best hands per second over several rounds (first round warms up). */
+function rate<T>(hands: readonly Card[][], evaluate: (cards: Card[]) => T, sink: (v: T) => void): number {
+  let best = 0;
+  for (let round = 0; round <= ROUNDS; round++) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < hands.length; i++) sink(evaluate(hands[i]));
+    const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+    if (round > 0) best = Math.max(best, hands.length / seconds);
+  }
+  return best;
+}
+
+// Results feed this so no evaluation can be optimised away.
+let checksum = 0;
+
+function sign(x: number): number {
+  return x > 0 ? 1 : x < 0 ? -1 : 0;
+}
+
+/** Consecutive pairs whose order (ties included) differs between ours and theirs. */
+function disagreements(ours: readonly number[], theirs: (i: number, j: number) => number): number {
+  let bad = 0;
+  for (let i = 0; i + 1 < ours.length; i++) if (sign(ours[i] - ours[i + 1]) !== theirs(i, i + 1)) bad++;
+  return bad;
+}
+
+function fmt(n: number): string {
+  return Math.round(n).toLocaleString("en-US");
+}
+
+export async function runEvaluatorBench(): Promise<string[]> {
+  const phe = require("phe") as Phe;
+  const solver = require("pokersolver") as PokerSolver;
+  const hands = drawHands(HANDS, seeded(0x5eed));
+  const solverHands = hands.slice(0, SOLVER_HANDS);
+
+  const ours = hands.map((h) => evaluateBestHand(h).rank);
+  const theirs = hands.map((h) => phe.evaluateCardsFast(h));
+  const solved = solverHands.map((h) => solver.Hand.solve(h));
+  const pheBad = disagreements(ours, (i, j) => sign(theirs[j] - theirs[i]));
+  const solverBad = disagreements(ours.slice(0, SOLVER_HANDS), (i, j) => -solved[i].compare(solved[j]));
+
+  const oursRate = rate(hands, evaluateBestHand, (v) => (checksum += v.rank & 1));
+  const pheRate = rate(hands, phe.evaluateCardsFast, (v) => (checksum += v & 1));
+  const solverRate = rate(solverHands, (h) => solver.Hand.solve(h), (v) => (checksum += v === null ? 1 : 0));
+
+  return [
+    `7-card hands: ${fmt(HANDS)} (pokersolver: first ${fmt(SOLVER_HANDS)}), text cards, best of ${ROUNDS} rounds`,
+    `rank order vs phe: ${pheBad === 0 ? "agrees" : `${pheBad} disagreements`} on ${fmt(HANDS - 1)} pairs`,
+    `rank order vs pokersolver: ${solverBad === 0 ? "agrees" : `${solverBad} disagreements`} on ${fmt(SOLVER_HANDS - 1)} pairs`,
+    `evaluateBestHand: ${fmt(oursRate)} hands/s`,
+    `phe:              ${fmt(pheRate)} hands/s`,
+    `pokersolver:      ${fmt(solverRate)} hands/s`,
+    `ours/phe: ${(oursRate / pheRate).toFixed(2)}   ours/pokersolver: ${(oursRate / solverRate).toFixed(1)}`,
+  ];
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const line of await runEvaluatorBench()) console.log(line);
+}
