@@ -13,14 +13,14 @@ export interface SentMessage {
   message: OutgoingMessage;
 }
 
-export interface ForwardedRelay {
+export type ForwardedRelay = {
   type: "reveal_key_relay";
   handId: string;
   sender: string;
   position: number;
   nonce: string;
   ciphertext: string;
-}
+};
 
 export interface TestDealerOptions {
   /** the state each active bot is asked to act on; default: nothing to call */
