@@ -32,7 +32,7 @@ describe("engine default sections", () => {
     ["a nested number", (b) => { b.preflop.pushFold.threshold = 40; }],
     ["a chart table", (b) => { b.preflop.openRaise.BTN = {}; }],
     ["a list", (b) => { b.postflop.flop.air.favorableTextures.push("paired"); }],
-    ["a sizing spec", (b) => { (b.sizing.boardAdjustments as { dryBoardMultiplier: number }).dryBoardMultiplier = 2; }],
+    ["a sizing factor", (b) => { (b.sizing.boardAdjustments as { dryBoardMultiplier: number }).dryBoardMultiplier = 2; }],
   ])("refuses a change to %s, so one engine cannot alter another's defaults", (_label, change) => {
     const first = createFullBrain({});
     const second = createFullBrain({});
