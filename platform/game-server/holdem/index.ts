@@ -1,0 +1,11 @@
+export * from "./types";
+export { startHand, nextButtonSeat } from "./startHand";
+export { applyAction, applyTimeout } from "./applyAction";
+export { normalizeAction, type NormalizedAction } from "./normalizeAction";
+export { dealBoard } from "./dealBoard";
+export { settleShowdown } from "./settleShowdown";
+export { buildPots, type Contribution } from "./buildPots";
+export { describeHand } from "./describeHand";
+export { requestActionState, type RequestActionState, type ValidAction } from "./requestActionState";
+export { tableStateView, type TableStateView, type TablePlayerView, type TableWinnerView } from "./tableStateView";
+export { amountToCall, minRaiseTo, mayRaise } from "./bettingRules";
