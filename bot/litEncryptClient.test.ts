@@ -36,21 +36,18 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-let info: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  info = vi.spyOn(console, "info").mockImplementation(() => {});
-});
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 afterEach(() => {
-  setLitClientFactory();
+  setLitClientFactory(undefined, quiet);
   vi.useRealTimers();
   vi.unstubAllEnvs();
-  info.mockRestore();
 });
+beforeEach(() => setLitClientFactory(undefined, quiet));
 
 describe("LitEncryptClient", () => {
   it("starts without an operator address and refuses to encrypt before one is set, without creating a client", async () => {
     const factory = vi.fn<LitClientFactory>(async () => recordingClient().client);
-    setLitClientFactory(factory);
+    setLitClientFactory(factory, quiet);
     const lit = new LitEncryptClient();
     expect(lit.getOperatorAddress()).toBe("");
     await expect(lit.encryptCardKeys(DECK_KEY, CARD_KEYS)).rejects.toThrow("Operator address not set — cannot build ACC");
@@ -63,7 +60,7 @@ describe("LitEncryptClient", () => {
     ["mixed, not a checksum", "0x19E7e376e7C213b7e7e7E46cc70a5dd086daff2a"],
   ])("puts the operator address into the condition exactly as set (%s)", async (_, address) => {
     const { client, calls } = recordingClient();
-    setLitClientFactory(async () => client);
+    setLitClientFactory(async () => client, quiet);
     const lit = new LitEncryptClient();
     lit.setOperatorAddress(address);
     expect(lit.getOperatorAddress()).toBe(address);
@@ -91,7 +88,7 @@ describe("LitEncryptClient", () => {
   it("uses the address set when the call started, even if it changes while the client is created", async () => {
     const { client, calls } = recordingClient();
     const gate = deferred<LitNetworkClient>();
-    setLitClientFactory(() => gate.promise);
+    setLitClientFactory(() => gate.promise, quiet);
     const lit = new LitEncryptClient();
     lit.setOperatorAddress("0x" + "aa".repeat(20));
     const pending = lit.encryptCardKeys(DECK_KEY, CARD_KEYS);
@@ -104,7 +101,7 @@ describe("LitEncryptClient", () => {
   it("fails with the timeout text after 20000 ms and ignores the late result", async () => {
     vi.useFakeTimers();
     const late = deferred<{ ciphertext: string; dataToEncryptHash: string }>();
-    setLitClientFactory(async () => recordingClient(() => late.promise).client);
+    setLitClientFactory(async () => recordingClient(() => late.promise).client, quiet);
     const lit = new LitEncryptClient();
     lit.setOperatorAddress("0x" + "aa".repeat(20));
     let outcome: unknown = "pending";
@@ -124,7 +121,7 @@ describe("LitEncryptClient", () => {
 
   it("leaves no timer behind when the encryption answers in time", async () => {
     vi.useFakeTimers();
-    setLitClientFactory(async () => recordingClient().client);
+    setLitClientFactory(async () => recordingClient().client, quiet);
     const lit = new LitEncryptClient();
     lit.setOperatorAddress("0x" + "aa".repeat(20));
     await lit.encryptCardKeys(DECK_KEY, CARD_KEYS);
@@ -132,7 +129,7 @@ describe("LitEncryptClient", () => {
   });
 
   it("passes on the network client's refusal", async () => {
-    setLitClientFactory(async () => recordingClient(async () => Promise.reject(new Error("node refused"))).client);
+    setLitClientFactory(async () => recordingClient(async () => Promise.reject(new Error("node refused"))).client, quiet);
     const lit = new LitEncryptClient();
     lit.setOperatorAddress("0x" + "aa".repeat(20));
     await expect(lit.encryptCardKeys(DECK_KEY, CARD_KEYS)).rejects.toThrow("node refused");
@@ -146,7 +143,8 @@ describe("shared network client", () => {
       .fn<LitClientFactory>()
       .mockRejectedValueOnce(new Error("cannot load"))
       .mockResolvedValue(client);
-    setLitClientFactory(factory);
+    const info = vi.fn();
+    setLitClientFactory(factory, { ...quiet, info });
     const [a, b] = [new LitEncryptClient(), new LitEncryptClient()];
     a.setOperatorAddress("0x" + "aa".repeat(20));
     b.setOperatorAddress("0x" + "bb".repeat(20));
@@ -166,7 +164,7 @@ describe("shared network client", () => {
     const A = recordingClient().client;
     const B = recordingClient().client;
     const factory = vi.fn<LitClientFactory>().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    setLitClientFactory(factory);
+    setLitClientFactory(factory, quiet);
     const [pa, pb] = [getLitClient(), getLitClient()];
     second.resolve(B);
     first.resolve(A);

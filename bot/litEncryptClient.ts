@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { webcrypto } from "node:crypto";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { consoleLogger, type Logger } from "./logger";
 
 export const LIT_NETWORK = "naga-dev";
 export const LIT_CHAIN = "ethereum";
@@ -78,14 +79,16 @@ const defaultLitClientFactory: LitClientFactory = async (network) => {
 };
 
 let clientFactory: LitClientFactory = defaultLitClientFactory;
+let log: Logger = consoleLogger;
 let sharedClient: LitNetworkClient | undefined;
 let clientReady = false;
 // Bumped on every factory change so a creation begun under the old factory is not kept.
 let generation = 0;
 
 /** Replaces the network client factory (the default when none) and forgets the shared client. */
-export function setLitClientFactory(factory?: LitClientFactory): void {
+export function setLitClientFactory(factory?: LitClientFactory, logger: Logger = consoleLogger): void {
   clientFactory = factory ?? defaultLitClientFactory;
+  log = logger;
   sharedClient = undefined;
   clientReady = false;
   generation += 1;
@@ -107,7 +110,7 @@ export async function getLitClient(): Promise<LitNetworkClient> {
     sharedClient = client;
     clientReady = true;
   }
-  console.info("[LitEncryptClient] Lit SDK initialized (encrypt-only, Naga Dev)");
+  log.info("[LitEncryptClient] Lit SDK initialized (encrypt-only, Naga Dev)");
   return client;
 }
 

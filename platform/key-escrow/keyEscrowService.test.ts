@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createHash } from "node:crypto";
+import { connect } from "node:net";
 import { Wallet } from "ethers";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CONDITION_SHAPE_ERROR } from "./accessCondition";
@@ -223,6 +224,21 @@ describe("key escrow service", () => {
       expect(status).toBe(413);
     }
     // and the service keeps working
+    expect((await post(service.url, "/challenge", { address: operator.address })).status).toBe(200);
+  });
+
+  it("survives a request target that is not a URL", async () => {
+    const { port } = new URL(service.url);
+    const statusLine = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), "127.0.0.1", () =>
+        socket.write("POST http://[:: HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}"),
+      );
+      let reply = "";
+      socket.on("data", (chunk) => (reply += chunk));
+      socket.on("end", () => resolve(reply.split("\r\n")[0]));
+      socket.on("error", reject);
+    });
+    expect(statusLine).toBe("HTTP/1.1 404 Not Found");
     expect((await post(service.url, "/challenge", { address: operator.address })).status).toBe(200);
   });
 });

@@ -154,7 +154,8 @@ export async function createKeyEscrowService(options: KeyEscrowServiceOptions): 
   ]);
 
   const server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    // Split by hand: URL parsing throws on some request targets, and a throw here would end the process.
+    const path = (req.url ?? "/").split("?")[0];
     const route = routes.get(path);
     if (!route) {
       req.resume();
@@ -177,7 +178,8 @@ export async function createKeyEscrowService(options: KeyEscrowServiceOptions): 
         }
         // Fixed text: a library message could carry request material.
         send(res, 500, { error: "Internal error" });
-      });
+      })
+      .catch(() => res.destroy());
   });
 
   await new Promise<void>((resolve, reject) => {
