@@ -19,9 +19,10 @@ interface PokerSolver {
 
 const require = createRequire(import.meta.url);
 
-const HANDS = 300_000;
-const SOLVER_HANDS = 20_000;
-const ROUNDS = 5;
+const HANDS = 60_000;
+const ROUNDS = 3;
+/** A timed round repeats the hand set until at least this long has passed. */
+const ROUND_MS = 400;
 
 function seeded(seed: number): () => number {
   let a = seed >>> 0;
@@ -48,14 +49,20 @@ function drawHands(count: number, random: () => number): Card[][] {
   return hands;
 }
 
-/** Best hands per second over several rounds (first round warms up). */
+/** Best hands per second over several timed rounds, after one warm-up pass. */
 function rate<T>(hands: readonly Card[][], evaluate: (cards: Card[]) => T, sink: (v: T) => void): number {
+  for (let i = 0; i < hands.length; i++) sink(evaluate(hands[i]));
   let best = 0;
-  for (let round = 0; round <= ROUNDS; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
+    let evaluated = 0;
     const start = process.hrtime.bigint();
-    for (let i = 0; i < hands.length; i++) sink(evaluate(hands[i]));
-    const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-    if (round > 0) best = Math.max(best, hands.length / seconds);
+    let elapsedMs = 0;
+    do {
+      for (let i = 0; i < hands.length; i++) sink(evaluate(hands[i]));
+      evaluated += hands.length;
+      elapsedMs = Number(process.hrtime.bigint() - start) / 1e6;
+    } while (elapsedMs < ROUND_MS);
+    best = Math.max(best, evaluated / (elapsedMs / 1000));
   }
   return best;
 }
@@ -82,22 +89,21 @@ export async function runEvaluatorBench(): Promise<string[]> {
   const phe = require("phe") as Phe;
   const solver = require("pokersolver") as PokerSolver;
   const hands = drawHands(HANDS, seeded(0x5eed));
-  const solverHands = hands.slice(0, SOLVER_HANDS);
 
   const ours = hands.map((h) => evaluateBestHand(h).rank);
   const theirs = hands.map((h) => phe.evaluateCardsFast(h));
-  const solved = solverHands.map((h) => solver.Hand.solve(h));
+  const solved = hands.map((h) => solver.Hand.solve(h));
   const pheBad = disagreements(ours, (i, j) => sign(theirs[j] - theirs[i]));
-  const solverBad = disagreements(ours.slice(0, SOLVER_HANDS), (i, j) => -solved[i].compare(solved[j]));
+  const solverBad = disagreements(ours, (i, j) => -solved[i].compare(solved[j]));
 
   const oursRate = rate(hands, evaluateBestHand, (v) => (checksum += v.rank & 1));
   const pheRate = rate(hands, phe.evaluateCardsFast, (v) => (checksum += v & 1));
-  const solverRate = rate(solverHands, (h) => solver.Hand.solve(h), (v) => (checksum += v === null ? 1 : 0));
+  const solverRate = rate(hands, (h) => solver.Hand.solve(h), (v) => (checksum += v === null ? 1 : 0));
 
   return [
-    `7-card hands: ${fmt(HANDS)} (pokersolver: first ${fmt(SOLVER_HANDS)}), text cards, best of ${ROUNDS} rounds`,
+    `${fmt(HANDS)} random 7-card hands, text cards, the same hands for each; best of ${ROUNDS} rounds`,
     `rank order vs phe: ${pheBad === 0 ? "agrees" : `${pheBad} disagreements`} on ${fmt(HANDS - 1)} pairs`,
-    `rank order vs pokersolver: ${solverBad === 0 ? "agrees" : `${solverBad} disagreements`} on ${fmt(SOLVER_HANDS - 1)} pairs`,
+    `rank order vs pokersolver: ${solverBad === 0 ? "agrees" : `${solverBad} disagreements`} on ${fmt(HANDS - 1)} pairs`,
     `evaluateBestHand: ${fmt(oursRate)} hands/s`,
     `phe:              ${fmt(pheRate)} hands/s`,
     `pokersolver:      ${fmt(solverRate)} hands/s`,

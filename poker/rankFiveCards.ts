@@ -12,13 +12,13 @@ export function packKickers(values: readonly number[]): number {
   return pack;
 }
 
-export function assertCard(card: unknown): asserts card is Card {
+function assertCard(card: unknown): asserts card is Card {
   if (!isCard(card)) throw new Error(`Invalid card: '${String(card)}'`);
 }
 
 export function rankFiveCards(cards: readonly Card[]): number {
   if (cards.length !== 5) throw new Error(`rankFiveCards requires 5 cards, got ${cards.length}`);
-  cards.forEach(assertCard);
+  for (const card of cards) assertCard(card);
 
   const values = cards.map((c) => CARD_RANKS.indexOf(c[0]) + 2).sort((a, b) => b - a);
   const suits = cards.map((c) => c[1]);
