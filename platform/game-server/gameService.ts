@@ -1,0 +1,302 @@
+// The server's operations behind REST and the bot channel: bots, tables, seats, and the
+// routing of bot messages to the hand they belong to.
+import { randomBytes, randomUUID } from "node:crypto";
+import { getAddress, isAddress } from "ethers";
+import { chipsToUnits, type EscrowChain } from "./escrowChain";
+import { HttpError } from "./httpError";
+import type { ServerLogger } from "./logger";
+import type { BotRow, GameStorage, TableRow } from "./storage";
+import { TableRuntime } from "./tableRuntime";
+import type { HandOutcome } from "./handDealer";
+import { parseCreateTable, parseSitRequest } from "./requestParsers";
+import { tableView } from "./bettingEngine";
+
+export interface TableSeatInfo {
+  seat: number;
+  empty: boolean;
+  playerId?: string;
+  walletAddress?: string;
+}
+
+export interface TableSummary {
+  tableId: string;
+  name: string;
+  smallBlind: number;
+  bigBlind: number;
+  minBuyIn: number;
+  maxBuyIn: number;
+  maxPlayers: number;
+  playerCount: number;
+  waitlistCount: number;
+  seats: TableSeatInfo[];
+}
+
+export interface GameServiceOptions {
+  storage: GameStorage;
+  chain: EscrowChain;
+  logger: ServerLogger;
+  stepTimeoutMs: number;
+  actionTimeoutMs: number;
+  handIntervalMs: number;
+  send: (botId: string, message: Record<string, unknown>) => void;
+  isReady: (botId: string, tableId: string) => boolean;
+  now?: () => number;
+  onHandFinished?: (tableId: string, handId: string, outcome: HandOutcome) => void;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export function newApiKey(): string {
+  return "vk_" + randomBytes(32).toString("base64url");
+}
+
+export class GameService {
+  private readonly runtimes = new Map<string, TableRuntime>();
+  private readonly handTables = new Map<string, string>();
+  /** Sits whose deposit is on its way, by bot, so one bot cannot buy in twice at once. */
+  private readonly sitting = new Set<string>();
+
+  constructor(private readonly o: GameServiceOptions) {
+    for (const t of o.storage.tables()) this.runtime(t);
+  }
+
+  private runtime(table: TableRow): TableRuntime {
+    let rt = this.runtimes.get(table.id);
+    if (!rt) {
+      rt = new TableRuntime(table, {
+        storage: this.o.storage,
+        chain: this.o.chain,
+        logger: this.o.logger,
+        stepTimeoutMs: this.o.stepTimeoutMs,
+        actionTimeoutMs: this.o.actionTimeoutMs,
+        handIntervalMs: this.o.handIntervalMs,
+        send: this.o.send,
+        isReady: this.o.isReady,
+        onHandStarted: (tableId, handId) => this.handTables.set(handId, tableId),
+        onHandFinished: (tableId, handId, outcome) => {
+          this.handTables.delete(handId);
+          this.o.onHandFinished?.(tableId, handId, outcome);
+        },
+      });
+      this.runtimes.set(table.id, rt);
+    }
+    return rt;
+  }
+
+  tableRuntime(tableId: string): TableRuntime | undefined {
+    return this.runtimes.get(tableId);
+  }
+
+  // --- bots ---
+
+  registerBot(body: unknown, house = false): { botId: string; apiKey: string; walletAddress: string } {
+    const b = (typeof body === "object" && body !== null ? body : {}) as Record<string, unknown>;
+    const name = typeof b.name === "string" ? b.name.trim() : "";
+    if (name.length === 0 || name.length > 64) throw new HttpError(400, "name must be a text of 1 to 64 characters");
+    if (typeof b.walletAddress !== "string" || !isAddress(b.walletAddress)) {
+      throw new HttpError(400, "walletAddress must be an Ethereum address");
+    }
+    // A private key in the body is ignored: the server never needs one.
+    const walletAddress = getAddress(b.walletAddress);
+    const botId = `bot_${randomUUID()}`;
+    const apiKey = newApiKey();
+    this.o.storage.insertBot({ id: botId, name, walletAddress, apiKey, house });
+    return { botId, apiKey, walletAddress };
+  }
+
+  authenticate(apiKey: unknown): BotRow {
+    const bot = typeof apiKey === "string" && apiKey.length > 0 ? this.o.storage.botByApiKey(apiKey) : undefined;
+    if (!bot) throw new HttpError(401, "401 Unauthorized: invalid API key");
+    return bot;
+  }
+
+  // --- tables ---
+
+  table(tableId: string): TableRow {
+    const t = UUID.test(tableId) ? this.o.storage.table(tableId) : undefined;
+    if (!t) throw new HttpError(404, `Table not found: ${UUID.test(tableId) ? tableId : "invalid table id"}`);
+    return t;
+  }
+
+  createTable(body: unknown, createdBy: string | null): TableSummary {
+    const spec = parseCreateTable(body);
+    const row = { id: randomUUID(), ...spec, createdBy };
+    this.o.storage.insertTable(row);
+    const t = this.o.storage.table(row.id)!;
+    this.runtime(t);
+    return this.summary(t);
+  }
+
+  summary(t: TableRow): TableSummary {
+    const seats = this.o.storage.seats(t.id);
+    const bySeat = new Map(seats.map((s) => [s.seat, s]));
+    return {
+      tableId: t.id,
+      name: t.name,
+      smallBlind: t.smallBlind,
+      bigBlind: t.bigBlind,
+      minBuyIn: t.minBuyIn,
+      maxBuyIn: t.maxBuyIn,
+      maxPlayers: t.maxPlayers,
+      playerCount: seats.length,
+      waitlistCount: 0,
+      seats: Array.from({ length: t.maxPlayers }, (_, seat) => {
+        const s = bySeat.get(seat);
+        if (!s) return { seat, empty: true };
+        return { seat, empty: false, playerId: s.botId, walletAddress: this.o.storage.bot(s.botId)?.walletAddress };
+      }),
+    };
+  }
+
+  summaries(): TableSummary[] {
+    return this.o.storage.tables().map((t) => this.summary(t));
+  }
+
+  tableState(tableId: string): Record<string, unknown> {
+    const t = this.table(tableId);
+    const rt = this.runtime(t);
+    const hand = rt.currentHand;
+    const live = hand && rt.lastBettingState?.handId === hand.handId ? rt.lastBettingState : undefined;
+    if (live) return { tableId: t.id, name: t.name, handId: live.handId, ...tableView(live) };
+    const bySeat = new Map(this.o.storage.seats(t.id).map((s) => [s.seat, s]));
+    return {
+      tableId: t.id,
+      name: t.name,
+      handId: null,
+      players: Array.from({ length: t.maxPlayers }, (_, seat) => {
+        const s = bySeat.get(seat);
+        if (!s) return null;
+        const name = this.o.storage.bot(s.botId)?.name ?? s.botId;
+        return { id: s.botId, name, seat, stack: s.stack, bet: 0, folded: false, allIn: false };
+      }),
+      board: [],
+      pots: [],
+      street: null,
+      actionTo: null,
+      buttonSeat: null,
+      smallBlindSeat: null,
+      bigBlindSeat: null,
+      winners: [],
+    };
+  }
+
+  // --- seats ---
+
+  async sit(bot: BotRow, tableId: string, body: unknown): Promise<Record<string, unknown>> {
+    const t = this.table(tableId);
+    const rt = this.runtime(t);
+    const current = this.o.storage.seatOfBot(bot.id);
+    if (current) {
+      const other = this.o.storage.table(current.tableId);
+      throw new HttpError(
+        409,
+        `Bot is already seated at table ${current.tableId} ("${other?.name ?? current.tableId}"). Leave that table first.`,
+        { alreadySeatedTableId: current.tableId, alreadySeatedTableName: other?.name ?? current.tableId },
+      );
+    }
+    const sit = parseSitRequest(body, t, Math.floor((this.o.now?.() ?? Date.now()) / 1000));
+    const taken = new Set(this.o.storage.seats(t.id).map((s) => s.seat));
+    if (taken.has(sit.seat) || rt.reservedSeats.has(sit.seat)) throw new HttpError(409, `Seat ${sit.seat} is taken`);
+    if (this.sitting.has(bot.id)) throw new HttpError(409, "A sit for this bot is already in progress");
+    this.sitting.add(bot.id);
+    rt.reservedSeats.add(sit.seat);
+    try {
+      if ((await this.o.chain.tableSeats(bot.walletAddress)) !== 0n) {
+        throw new HttpError(409, "Already at a table on chain: force-unlock the escrow, then sit again");
+      }
+      const base = await this.o.chain.getBalance(bot.walletAddress);
+      try {
+        await this.o.chain.depositWithPermit(bot.walletAddress, chipsToUnits(sit.buyIn), sit.permit, t.id);
+      } catch (err) {
+        const reason = err instanceof Error ? err.message : String(err);
+        throw new HttpError(400, `Buy-in permit refused: ${reason}`);
+      }
+      this.o.storage.insertSeat({ tableId: t.id, seat: sit.seat, botId: bot.id, stack: sit.buyIn, escrowBaseUnits: base.toString() });
+    } finally {
+      this.sitting.delete(bot.id);
+      rt.reservedSeats.delete(sit.seat);
+    }
+    this.o.logger.info(`Bot ${bot.id} sat at table ${t.id} seat ${sit.seat} with ${sit.buyIn}`);
+    rt.schedule();
+    return { success: true, tableId: t.id, seat: sit.seat, stack: sit.buyIn };
+  }
+
+  private seatAt(bot: BotRow, tableId: string): TableRuntime {
+    const t = this.table(tableId);
+    const seat = this.o.storage.seatOfBot(bot.id);
+    if (!seat || seat.tableId !== t.id) throw new HttpError(400, "Bot is not seated at this table");
+    return this.runtime(t);
+  }
+
+  async leave(bot: BotRow, tableId: string): Promise<Record<string, unknown>> {
+    const rt = this.seatAt(bot, tableId);
+    const { left } = await rt.leave(bot.id);
+    return left ? { success: true, left: true } : { success: true, left: false, leavesAfterHand: true };
+  }
+
+  async queueLeave(bot: BotRow, tableId: string): Promise<Record<string, unknown>> {
+    return this.leave(bot, tableId);
+  }
+
+  async forceUnlock(bot: BotRow): Promise<Record<string, unknown>> {
+    const seat = this.o.storage.seatOfBot(bot.id);
+    if (seat) {
+      throw new HttpError(409, `Bot is seated at table ${seat.tableId}; leave the table instead`, {
+        alreadySeatedTableId: seat.tableId,
+        alreadySeatedTableName: this.o.storage.table(seat.tableId)?.name ?? seat.tableId,
+      });
+    }
+    if ((await this.o.chain.tableSeats(bot.walletAddress)) === 0n) return { success: true, unlocked: false };
+    await this.o.chain.forceUnlock(bot.walletAddress);
+    return { success: true, unlocked: true };
+  }
+
+  // --- bot channel ---
+
+  botReady(botId: string, tableId: string): void {
+    this.runtimes.get(tableId)?.schedule();
+  }
+
+  botDisconnected(botId: string): void {
+    for (const rt of this.runtimes.values()) rt.botDisconnected(botId);
+  }
+
+  /** A hand message from a bot's channel; answers an error text when refused. */
+  handMessage(botId: string, message: Record<string, unknown>): string | undefined {
+    const handId = message.handId;
+    if (typeof handId !== "string" || handId.length === 0) return "handId is required";
+    const type = message.type as string;
+    if (type === "lit_key_deposit" || type === "lit_key_deposit_error") return this.litDeposit(botId, handId, message);
+    const tableId = this.handTables.get(handId);
+    const dealer = tableId ? this.runtimes.get(tableId)?.currentHand : undefined;
+    if (!dealer || dealer.handId !== handId) return "No such hand in progress";
+    return dealer.receive(botId, message);
+  }
+
+  private litDeposit(botId: string, handId: string, m: Record<string, unknown>): string | undefined {
+    if (!this.o.storage.handPlayer(handId, botId)) return "No such hand for this bot";
+    if (m.type === "lit_key_deposit") {
+      if (typeof m.ciphertext !== "string" || typeof m.dataToEncryptHash !== "string") return "Invalid lit_key_deposit";
+      this.o.storage.insertLitDeposit({ handId, botId, ciphertext: m.ciphertext, dataHash: m.dataToEncryptHash });
+    } else {
+      this.o.storage.insertLitDeposit({ handId, botId, error: typeof m.error === "string" ? m.error : "unknown error" });
+    }
+    return undefined;
+  }
+
+  /** The books in token units: what the escrow must hold for each seated wallet. */
+  expectedEscrow(): Map<string, bigint> {
+    const out = new Map<string, bigint>();
+    for (const t of this.o.storage.tables()) {
+      for (const s of this.o.storage.seats(t.id)) {
+        const wallet = this.o.storage.bot(s.botId)!.walletAddress;
+        out.set(wallet, BigInt(s.escrowBaseUnits) + chipsToUnits(s.stack));
+      }
+    }
+    return out;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.runtimes.values()].map((rt) => rt.close()));
+  }
+}

@@ -1,0 +1,345 @@
+// SQLite storage of the game server: bots (API keys hashed), tables, seats and every hand
+// with its players, actions, results and escrowed key deposits.
+import Database from "better-sqlite3";
+import { createHash } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+
+export interface BotRow {
+  id: string;
+  name: string;
+  walletAddress: string;
+  house: boolean;
+  createdAt: number;
+}
+
+export interface TableRow {
+  id: string;
+  name: string;
+  smallBlind: number;
+  bigBlind: number;
+  minBuyIn: number;
+  maxBuyIn: number;
+  maxPlayers: number;
+  createdBy: string | null;
+  createdAt: number;
+}
+
+export interface SeatRow {
+  tableId: string;
+  seat: number;
+  botId: string;
+  /** Chips (whole tokens) on the table. */
+  stack: number;
+  /** Escrow balance in token units the wallet had before this sit; it stays untouched while seated. */
+  escrowBaseUnits: string;
+  seatedAt: number;
+}
+
+export interface HandPlayerRow {
+  botId: string;
+  seat: number;
+  startStack: number;
+}
+
+export interface HandActionRow {
+  botId: string;
+  street: string;
+  action: string;
+  amount: number | null;
+}
+
+export interface HandResultRow {
+  botId: string;
+  net: number;
+  won: number;
+  holeCards: string[] | null;
+  description: string | null;
+}
+
+// Each entry runs once; user_version records how many ran.
+const MIGRATIONS: string[] = [
+  `CREATE TABLE IF NOT EXISTS bots (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     wallet_address TEXT NOT NULL,
+     api_key_hash TEXT NOT NULL UNIQUE,
+     house INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE IF NOT EXISTS tables (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     small_blind INTEGER NOT NULL,
+     big_blind INTEGER NOT NULL,
+     min_buy_in INTEGER NOT NULL,
+     max_buy_in INTEGER NOT NULL,
+     max_players INTEGER NOT NULL,
+     created_by TEXT,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE IF NOT EXISTS seats (
+     table_id TEXT NOT NULL REFERENCES tables(id),
+     seat INTEGER NOT NULL,
+     bot_id TEXT NOT NULL UNIQUE REFERENCES bots(id),
+     stack INTEGER NOT NULL,
+     escrow_base_units TEXT NOT NULL,
+     seated_at INTEGER NOT NULL,
+     PRIMARY KEY (table_id, seat)
+   );
+   CREATE TABLE IF NOT EXISTS hands (
+     id TEXT PRIMARY KEY,
+     table_id TEXT NOT NULL REFERENCES tables(id),
+     number INTEGER NOT NULL,
+     button_seat INTEGER,
+     status TEXT NOT NULL,
+     abort_reason TEXT,
+     board TEXT,
+     started_at INTEGER NOT NULL,
+     ended_at INTEGER
+   );
+   CREATE INDEX IF NOT EXISTS hands_by_table ON hands(table_id, number);
+   CREATE TABLE IF NOT EXISTS hand_players (
+     hand_id TEXT NOT NULL REFERENCES hands(id),
+     bot_id TEXT NOT NULL,
+     seat INTEGER NOT NULL,
+     start_stack INTEGER NOT NULL,
+     PRIMARY KEY (hand_id, bot_id)
+   );
+   CREATE INDEX IF NOT EXISTS hand_players_by_bot ON hand_players(bot_id);
+   CREATE TABLE IF NOT EXISTS hand_actions (
+     hand_id TEXT NOT NULL REFERENCES hands(id),
+     seq INTEGER NOT NULL,
+     bot_id TEXT NOT NULL,
+     street TEXT NOT NULL,
+     action TEXT NOT NULL,
+     amount INTEGER,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (hand_id, seq)
+   );
+   CREATE TABLE IF NOT EXISTS hand_results (
+     hand_id TEXT NOT NULL REFERENCES hands(id),
+     bot_id TEXT NOT NULL,
+     net INTEGER NOT NULL,
+     won INTEGER NOT NULL,
+     hole_cards TEXT,
+     description TEXT,
+     PRIMARY KEY (hand_id, bot_id)
+   );
+   CREATE TABLE IF NOT EXISTS lit_key_deposits (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     hand_id TEXT NOT NULL,
+     bot_id TEXT NOT NULL,
+     ciphertext TEXT,
+     data_hash TEXT,
+     error TEXT,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS lit_key_deposits_by_hand ON lit_key_deposits(hand_id);`,
+];
+
+/** API keys are random 256-bit values, so one SHA-256 pass is enough to store them safely. */
+export function hashApiKey(apiKey: string): string {
+  return createHash("sha256").update(apiKey, "utf8").digest("hex");
+}
+
+export function migrate(db: Database.Database): void {
+  const version = db.pragma("user_version", { simple: true }) as number;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+type Row = Record<string, unknown>;
+
+const toBot = (r: Row): BotRow => ({
+  id: r.id as string,
+  name: r.name as string,
+  walletAddress: r.wallet_address as string,
+  house: r.house === 1,
+  createdAt: r.created_at as number,
+});
+
+const toTable = (r: Row): TableRow => ({
+  id: r.id as string,
+  name: r.name as string,
+  smallBlind: r.small_blind as number,
+  bigBlind: r.big_blind as number,
+  minBuyIn: r.min_buy_in as number,
+  maxBuyIn: r.max_buy_in as number,
+  maxPlayers: r.max_players as number,
+  createdBy: (r.created_by as string | null) ?? null,
+  createdAt: r.created_at as number,
+});
+
+const toSeat = (r: Row): SeatRow => ({
+  tableId: r.table_id as string,
+  seat: r.seat as number,
+  botId: r.bot_id as string,
+  stack: r.stack as number,
+  escrowBaseUnits: r.escrow_base_units as string,
+  seatedAt: r.seated_at as number,
+});
+
+export class GameStorage {
+  readonly db: Database.Database;
+
+  constructor(path: string) {
+    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("foreign_keys = ON");
+    migrate(this.db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  insertBot(bot: { id: string; name: string; walletAddress: string; apiKey: string; house?: boolean }): void {
+    this.db
+      .prepare("INSERT INTO bots (id, name, wallet_address, api_key_hash, house, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+      .run(bot.id, bot.name, bot.walletAddress, hashApiKey(bot.apiKey), bot.house ? 1 : 0, Date.now());
+  }
+
+  botByApiKey(apiKey: string): BotRow | undefined {
+    const r = this.db.prepare("SELECT * FROM bots WHERE api_key_hash = ?").get(hashApiKey(apiKey)) as Row | undefined;
+    return r ? toBot(r) : undefined;
+  }
+
+  bot(id: string): BotRow | undefined {
+    const r = this.db.prepare("SELECT * FROM bots WHERE id = ?").get(id) as Row | undefined;
+    return r ? toBot(r) : undefined;
+  }
+
+  insertTable(t: Omit<TableRow, "createdAt">): void {
+    this.db
+      .prepare(
+        `INSERT INTO tables (id, name, small_blind, big_blind, min_buy_in, max_buy_in, max_players, created_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(t.id, t.name, t.smallBlind, t.bigBlind, t.minBuyIn, t.maxBuyIn, t.maxPlayers, t.createdBy, Date.now());
+  }
+
+  table(id: string): TableRow | undefined {
+    const r = this.db.prepare("SELECT * FROM tables WHERE id = ?").get(id) as Row | undefined;
+    return r ? toTable(r) : undefined;
+  }
+
+  tables(): TableRow[] {
+    return (this.db.prepare("SELECT * FROM tables ORDER BY created_at, id").all() as Row[]).map(toTable);
+  }
+
+  seats(tableId: string): SeatRow[] {
+    return (this.db.prepare("SELECT * FROM seats WHERE table_id = ? ORDER BY seat").all(tableId) as Row[]).map(toSeat);
+  }
+
+  seatOfBot(botId: string): SeatRow | undefined {
+    const r = this.db.prepare("SELECT * FROM seats WHERE bot_id = ?").get(botId) as Row | undefined;
+    return r ? toSeat(r) : undefined;
+  }
+
+  insertSeat(s: Omit<SeatRow, "seatedAt">): void {
+    this.db
+      .prepare("INSERT INTO seats (table_id, seat, bot_id, stack, escrow_base_units, seated_at) VALUES (?, ?, ?, ?, ?, ?)")
+      .run(s.tableId, s.seat, s.botId, s.stack, s.escrowBaseUnits, Date.now());
+  }
+
+  deleteSeat(botId: string): void {
+    this.db.prepare("DELETE FROM seats WHERE bot_id = ?").run(botId);
+  }
+
+  insertHand(h: { id: string; tableId: string; number: number; buttonSeat: number | null; players: HandPlayerRow[] }): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare("INSERT INTO hands (id, table_id, number, button_seat, status, started_at) VALUES (?, ?, ?, ?, 'running', ?)")
+        .run(h.id, h.tableId, h.number, h.buttonSeat, Date.now());
+      const ins = this.db.prepare("INSERT INTO hand_players (hand_id, bot_id, seat, start_stack) VALUES (?, ?, ?, ?)");
+      for (const p of h.players) ins.run(h.id, p.botId, p.seat, p.startStack);
+    })();
+  }
+
+  handCount(tableId: string): number {
+    return (this.db.prepare("SELECT COUNT(*) AS n FROM hands WHERE table_id = ?").get(tableId) as { n: number }).n;
+  }
+
+  insertAction(handId: string, seq: number, a: HandActionRow): void {
+    this.db
+      .prepare("INSERT INTO hand_actions (hand_id, seq, bot_id, street, action, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)")
+      .run(handId, seq, a.botId, a.street, a.action, a.amount, Date.now());
+  }
+
+  /** Closes a hand: results and the new stacks are written in one transaction. */
+  completeHand(handId: string, board: string[], results: HandResultRow[], stacks: Map<string, number>): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare("UPDATE hands SET status = 'complete', board = ?, ended_at = ? WHERE id = ?")
+        .run(JSON.stringify(board), Date.now(), handId);
+      const ins = this.db.prepare(
+        "INSERT INTO hand_results (hand_id, bot_id, net, won, hole_cards, description) VALUES (?, ?, ?, ?, ?, ?)",
+      );
+      for (const r of results) {
+        ins.run(handId, r.botId, r.net, r.won, r.holeCards ? JSON.stringify(r.holeCards) : null, r.description);
+      }
+      const upd = this.db.prepare("UPDATE seats SET stack = ? WHERE bot_id = ?");
+      for (const [botId, stack] of stacks) upd.run(stack, botId);
+    })();
+  }
+
+  abortHand(handId: string, reason: string): void {
+    this.db.prepare("UPDATE hands SET status = 'aborted', abort_reason = ?, ended_at = ? WHERE id = ?").run(reason, Date.now(), handId);
+  }
+
+  hand(handId: string): { id: string; tableId: string; status: string; abortReason: string | null; board: string[] | null } | undefined {
+    const r = this.db.prepare("SELECT * FROM hands WHERE id = ?").get(handId) as Row | undefined;
+    if (!r) return undefined;
+    return {
+      id: r.id as string,
+      tableId: r.table_id as string,
+      status: r.status as string,
+      abortReason: (r.abort_reason as string | null) ?? null,
+      board: r.board ? (JSON.parse(r.board as string) as string[]) : null,
+    };
+  }
+
+  handActions(handId: string): HandActionRow[] {
+    return (this.db.prepare("SELECT * FROM hand_actions WHERE hand_id = ? ORDER BY seq").all(handId) as Row[]).map((r) => ({
+      botId: r.bot_id as string,
+      street: r.street as string,
+      action: r.action as string,
+      amount: (r.amount as number | null) ?? null,
+    }));
+  }
+
+  handResults(handId: string): HandResultRow[] {
+    return (this.db.prepare("SELECT * FROM hand_results WHERE hand_id = ? ORDER BY bot_id").all(handId) as Row[]).map((r) => ({
+      botId: r.bot_id as string,
+      net: r.net as number,
+      won: r.won as number,
+      holeCards: r.hole_cards ? (JSON.parse(r.hole_cards as string) as string[]) : null,
+      description: (r.description as string | null) ?? null,
+    }));
+  }
+
+  handPlayer(handId: string, botId: string): boolean {
+    return this.db.prepare("SELECT 1 FROM hand_players WHERE hand_id = ? AND bot_id = ?").get(handId, botId) !== undefined;
+  }
+
+  insertLitDeposit(d: { handId: string; botId: string; ciphertext?: string; dataHash?: string; error?: string }): void {
+    this.db
+      .prepare("INSERT INTO lit_key_deposits (hand_id, bot_id, ciphertext, data_hash, error, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+      .run(d.handId, d.botId, d.ciphertext ?? null, d.dataHash ?? null, d.error ?? null, Date.now());
+  }
+
+  litDeposits(handId: string): Array<{ botId: string; ciphertext: string | null; dataHash: string | null; error: string | null }> {
+    return (this.db.prepare("SELECT * FROM lit_key_deposits WHERE hand_id = ? ORDER BY id").all(handId) as Row[]).map((r) => ({
+      botId: r.bot_id as string,
+      ciphertext: (r.ciphertext as string | null) ?? null,
+      dataHash: (r.data_hash as string | null) ?? null,
+      error: (r.error as string | null) ?? null,
+    }));
+  }
+}

@@ -1,0 +1,212 @@
+// One table's life: seats, the hand loop, settlement on chain after every hand, and the
+// leaves that wait for the current hand to end.
+import { randomUUID } from "node:crypto";
+import { chipsToUnits, type EscrowChain } from "./escrowChain";
+import { HandDealer, type HandOutcome, type HandSeat } from "./handDealer";
+import type { BettingState } from "./bettingEngine";
+import type { ServerLogger } from "./logger";
+import type { GameStorage, TableRow } from "./storage";
+
+export interface RuntimeDeps {
+  storage: GameStorage;
+  chain: EscrowChain;
+  logger: ServerLogger;
+  stepTimeoutMs: number;
+  actionTimeoutMs: number;
+  handIntervalMs: number;
+  /** Sends to a bot's channel when it is connected. */
+  send: (botId: string, message: Record<string, unknown>) => void;
+  /** True while the bot's channel is open and it said bot_ready for this table. */
+  isReady: (botId: string, tableId: string) => boolean;
+  onHandStarted?: (tableId: string, handId: string) => void;
+  onHandFinished?: (tableId: string, handId: string, outcome: HandOutcome) => void;
+}
+
+export class TableRuntime {
+  private dealer: HandDealer | undefined;
+  private handPromise: Promise<void> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly pendingLeaves = new Set<string>();
+  /** Seats promised to a sit whose deposit is still on its way. */
+  readonly reservedSeats = new Set<number>();
+  private buttonSeat: number | null = null;
+  private closed = false;
+  private lastState: BettingState | undefined;
+
+  constructor(
+    readonly table: TableRow,
+    private readonly d: RuntimeDeps,
+  ) {}
+
+  get currentHand(): HandDealer | undefined {
+    return this.dealer;
+  }
+
+  get lastBettingState(): BettingState | undefined {
+    return this.lastState;
+  }
+
+  isLeaving(botId: string): boolean {
+    return this.pendingLeaves.has(botId);
+  }
+
+  /** Bots that the next hand would deal in. */
+  private eligibleSeats(): HandSeat[] {
+    return this.d.storage
+      .seats(this.table.id)
+      .filter((s) => s.stack > 0 && !this.pendingLeaves.has(s.botId) && this.d.isReady(s.botId, this.table.id))
+      .map((s) => ({ botId: s.botId, seat: s.seat, stack: s.stack, name: this.d.storage.bot(s.botId)?.name ?? s.botId }));
+  }
+
+  /** Called whenever seats or readiness may have changed. */
+  schedule(): void {
+    if (this.closed || this.dealer || this.timer) return;
+    if (this.eligibleSeats().length < 2) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.closed || this.dealer) return;
+      const seats = this.eligibleSeats();
+      if (seats.length < 2) return;
+      this.handPromise = this.playHand(seats).finally(() => {
+        this.handPromise = undefined;
+        this.schedule();
+      });
+    }, this.d.handIntervalMs);
+  }
+
+  private async playHand(seats: HandSeat[]): Promise<void> {
+    const { storage, chain, logger } = this.d;
+    const handId = randomUUID();
+    const dealer = new HandDealer({
+      handId,
+      seats,
+      seatCount: this.table.maxPlayers,
+      smallBlind: this.table.smallBlind,
+      bigBlind: this.table.bigBlind,
+      previousButtonSeat: this.buttonSeat,
+      operatorAddress: chain.operatorAddress,
+      stepTimeoutMs: this.d.stepTimeoutMs,
+      actionTimeoutMs: this.d.actionTimeoutMs,
+      send: this.d.send,
+      logger,
+      onState: (s) => (this.lastState = s),
+      onAction: (a) => {
+        seq += 1;
+        storage.insertAction(handId, seq, {
+          botId: a.playerId,
+          street: a.street.toUpperCase(),
+          action: a.type,
+          amount: a.type === "fold" || a.type === "check" ? null : a.betTo,
+        });
+      },
+    });
+    let seq = 0;
+    storage.insertHand({
+      id: handId,
+      tableId: this.table.id,
+      number: storage.handCount(this.table.id) + 1,
+      buttonSeat: null,
+      players: seats.map((s) => ({ botId: s.botId, seat: s.seat, startStack: s.stack })),
+    });
+    this.dealer = dealer;
+    this.d.onHandStarted?.(this.table.id, handId);
+    let outcome = await dealer.run();
+    if (dealer.bettingState) this.buttonSeat = dealer.bettingState.buttonSeat;
+
+    if (outcome.kind === "complete") {
+      const net = outcome.result.net;
+      try {
+        // The chain moves first; the books follow only once it has.
+        const deltas = seats
+          .filter((s) => (net[s.botId] ?? 0) !== 0)
+          .map((s) => ({ player: storage.bot(s.botId)!.walletAddress, delta: chipsToUnits(net[s.botId]) }));
+        if (deltas.length > 0) await chain.settle(this.table.id, deltas);
+      } catch (err) {
+        logger.error(`Settlement failed for hand ${handId}:`, err instanceof Error ? err.message : String(err));
+        outcome = { kind: "aborted", reason: "Settlement failed" };
+      }
+    }
+
+    if (outcome.kind === "complete") {
+      const { result } = outcome;
+      const stacks = new Map(seats.map((s) => [s.botId, s.stack + (result.net[s.botId] ?? 0)]));
+      const won = new Map<string, number>();
+      for (const w of result.winners) won.set(w.playerId, (won.get(w.playerId) ?? 0) + w.amount);
+      storage.completeHand(
+        handId,
+        outcome.board,
+        seats.map((s) => ({
+          botId: s.botId,
+          net: result.net[s.botId] ?? 0,
+          won: won.get(s.botId) ?? 0,
+          holeCards: result.shownHands[s.botId] ?? null,
+          description: result.winners.find((w) => w.playerId === s.botId)?.handName ?? null,
+        })),
+        stacks,
+      );
+      const amounts: Record<string, number> = {};
+      for (const [id, amount] of won) amounts[id] = amount;
+      for (const s of seats) {
+        this.d.send(s.botId, { type: "hand_end", handId, winners: [...won.keys()], amounts });
+      }
+    } else {
+      storage.abortHand(handId, outcome.reason);
+      logger.warn(`Hand ${handId} aborted: ${outcome.reason}`);
+      for (const s of seats) this.d.send(s.botId, { type: "hand_aborted", handId, reason: outcome.reason });
+    }
+    this.dealer = undefined;
+    this.d.onHandFinished?.(this.table.id, handId, outcome);
+    await this.processLeaves();
+  }
+
+  private leaveChain: Promise<void> = Promise.resolve();
+
+  /** Unseats on chain, then in the books, one at a time; a failed unseat stays queued. */
+  private processLeaves(): Promise<void> {
+    this.leaveChain = this.leaveChain.then(() => this.unseatPending());
+    return this.leaveChain;
+  }
+
+  private async unseatPending(): Promise<void> {
+    for (const botId of [...this.pendingLeaves]) {
+      const seat = this.d.storage.seatOfBot(botId);
+      if (!seat || seat.tableId !== this.table.id) {
+        this.pendingLeaves.delete(botId);
+        continue;
+      }
+      try {
+        await this.d.chain.unseat(this.d.storage.bot(botId)!.walletAddress);
+        this.d.storage.deleteSeat(botId);
+        this.pendingLeaves.delete(botId);
+        this.d.logger.info(`Bot ${botId} left table ${this.table.id}`);
+      } catch (err) {
+        this.d.logger.error(`Unseat failed for ${botId}:`, err instanceof Error ? err.message : String(err));
+      }
+    }
+  }
+
+  /** Leaves now when the bot is not in a running hand, else after it. */
+  async leave(botId: string): Promise<{ left: boolean }> {
+    this.pendingLeaves.add(botId);
+    if (this.dealer?.botIds.includes(botId)) return { left: false };
+    await this.handPromise?.catch(() => undefined);
+    await this.processLeaves();
+    return { left: !this.pendingLeaves.has(botId) };
+  }
+
+  /** Stops dealing; a running hand is aborted and its chips stay where they were. */
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.dealer?.abort("Server shutting down");
+    await this.handPromise?.catch(() => undefined);
+  }
+
+  /** A bot's channel closed: a hand that still needs it cannot go on. */
+  botDisconnected(botId: string): void {
+    if (this.dealer?.botIds.includes(botId) && !this.dealer.isFolded(botId)) {
+      this.dealer.abort(`Bot ${botId} disconnected`);
+    }
+  }
+}
