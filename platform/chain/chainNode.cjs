@@ -17,6 +17,8 @@ function fail(error) {
 
 process.on("uncaughtException", fail);
 process.on("disconnect", () => process.exit(0));
+// Ctrl-C in a terminal reaches the whole process group; the parent decides when the chain stops.
+process.on("SIGINT", () => {});
 
 async function main() {
   const port = Number(process.argv[2]);

@@ -1,7 +1,7 @@
 // Compiles the chain's contracts with solc-js and caches the result by a hash of its inputs,
 // since compiling the token with its library code takes several seconds.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -100,6 +100,13 @@ async function runSolc(sources: Record<string, { content: string }>): Promise<Co
   return result;
 }
 
+function pruneOtherCaches(keep: string): void {
+  for (const file of readdirSync(artifactsDir)) {
+    const path = join(artifactsDir, file);
+    if (path !== keep && /^contracts-[0-9a-f]+\.json$/.test(file)) rmSync(path, { force: true });
+  }
+}
+
 /** The compiled contracts, from the cache when the sources, compiler and library are unchanged. */
 export async function compileContracts(): Promise<CompiledContracts> {
   const sources = readSources();
@@ -116,6 +123,7 @@ export async function compileContracts(): Promise<CompiledContracts> {
     const temporary = `${cacheFile}.${process.pid}.tmp`;
     writeFileSync(temporary, JSON.stringify(contracts));
     renameSync(temporary, cacheFile);
+    pruneOtherCaches(cacheFile);
   }
   memo = { key, contracts };
   return contracts;

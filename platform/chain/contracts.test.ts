@@ -3,7 +3,9 @@ import {
   Contract,
   Interface,
   JsonRpcProvider,
+  NonceManager,
   Signature,
+  TypedDataEncoder,
   Wallet,
   getAddress,
   id,
@@ -14,7 +16,7 @@ import {
 import { startLocalChain, type LocalChain } from "./localChain";
 import { deployContracts, type DeployedChain } from "./deploy";
 import { EscrowOperator, ESCROW_ABI, TOKEN_ABI, BETTING_ABI, revertReasonOf, type OnChainGameState } from "./escrowOperator";
-import { signPermit, type PermitDomainKind, type SignedPermit } from "./permit";
+import { PERMIT_TYPES, signPermit, type PermitDomainKind, type SignedPermit } from "./permit";
 
 const UNITS = 10n ** 6n;
 const TABLE = 7n;
@@ -24,6 +26,7 @@ let provider: JsonRpcProvider;
 let deployer: Signer;
 let deployed: DeployedChain;
 let operator: EscrowOperator;
+let countingOperator: EscrowOperator;
 let token: Contract;
 let escrow: Contract;
 let walletCount = 0;
@@ -83,6 +86,7 @@ beforeAll(async () => {
   const operatorWallet = new Wallet(id("chain-test-operator"), provider);
   deployed = await deployContracts({ deployer, operator: operatorWallet.address });
   operator = await EscrowOperator.create({ signer: operatorWallet, addresses: deployed.addresses });
+  countingOperator = await EscrowOperator.create({ signer: new NonceManager(operatorWallet), addresses: deployed.addresses });
   token = new Contract(deployed.addresses.testUSDC, TOKEN_ABI, provider);
   escrow = new Contract(deployed.addresses.escrow, ESCROW_ABI, provider);
 });
@@ -100,6 +104,9 @@ describe("deployment", () => {
     const full = new Contract(deployed.addresses.testUSDC, deployed.abis.testUSDC, provider);
     expect(await full.getFunction("decimals")()).toBe(6n);
     expect(await full.getFunction("name")()).toBe("Test USDC");
+    expect(await full.getFunction("DOMAIN_SEPARATOR")()).toBe(
+      TypedDataEncoder.hashDomain({ name: "Test USDC", version: "1", chainId: 4326, verifyingContract: deployed.addresses.testUSDC }),
+    );
   });
 
   it.each([
@@ -204,7 +211,7 @@ describe("TestUSDC permit", () => {
     const wrongDomain = Signature.from(
       await owner.signTypedData(
         { name: "USD Coin", version: "1", chainId: 4326, verifyingContract: deployed.addresses.testUSDC },
-        { Permit: PERMIT_FIELDS },
+        PERMIT_TYPES,
         { owner: owner.address, spender, value: UNITS, nonce: 0n, deadline: 2n ** 40n },
       ),
     );
@@ -399,9 +406,13 @@ describe("operator-only calls", () => {
 });
 
 describe("operator transaction queue", () => {
-  it("sends concurrent calls one at a time in call order, and a revert does not stall the rest", async () => {
+  it.each([
+    ["a plain wallet", () => operator],
+    ["a nonce-counting signer for the same key", () => countingOperator],
+  ])("sends concurrent calls one at a time in call order through %s; a revert does not stall the rest", async (_label, pick) => {
+    const operator = pick();
     const player = await newPlayer(100n);
-    const games = [0, 1, 2, 3, 4].map((i) => id(`queued-game-${i}`));
+    const games = [0, 1, 2, 3, 4].map((i) => id(`queued-game-${_label}-${i}`));
     const calls = [
       ...games.slice(0, 2).map((g, i) => operator.setGameState(g, gameState({ phase: i + 1 }))),
       operator.unseat(player.address), // not seated: reverts
@@ -455,14 +466,6 @@ describe("Betting game state", () => {
     expect(getAddress(await new Contract(deployed.addresses.betting, ["function operator() view returns (address)"], provider).getFunction("operator")())).toBe(operator.address);
   });
 });
-
-const PERMIT_FIELDS = [
-  { name: "owner", type: "address" },
-  { name: "spender", type: "address" },
-  { name: "value", type: "uint256" },
-  { name: "nonce", type: "uint256" },
-  { name: "deadline", type: "uint256" },
-];
 
 function gameState(partial: Partial<OnChainGameState>): OnChainGameState {
   return {

@@ -1,7 +1,7 @@
 // The table operator's calls on the chain: escrow deposits, seats and settlements, and game
 // states. Transactions of one operator go out one at a time, each waiting for its receipt, so
 // nonces never collide and the chain sees them in call order.
-import { Contract, Interface, getAddress, isCallException, type Signer, type TransactionReceipt } from "ethers";
+import { Contract, Interface, NonceManager, getAddress, isCallException, type Signer, type TransactionReceipt } from "ethers";
 import type { ChainAddresses } from "./deploy";
 
 /** Errors the token and its library raise, so reverts bubbled through the escrow decode by name. */
@@ -112,12 +112,14 @@ export function revertReasonOf(error: unknown): string | undefined {
 
 export class EscrowOperator {
   readonly address: string;
+  private readonly signer: Signer;
   private readonly escrow: Contract;
   private readonly token: Contract;
   private readonly betting: Contract;
 
   private constructor(address: string, options: EscrowOperatorOptions) {
     this.address = address;
+    this.signer = options.signer;
     this.escrow = new Contract(getAddress(options.addresses.escrow), ESCROW_ABI, options.signer);
     this.token = new Contract(getAddress(options.addresses.testUSDC), TOKEN_ABI, options.signer);
     this.betting = new Contract(getAddress(options.addresses.betting), BETTING_ABI, options.signer);
@@ -182,12 +184,17 @@ export class EscrowOperator {
 
   private send(contract: Contract, method: string, args: unknown[]): Promise<TransactionReceipt> {
     return enqueue(this.address, async () => {
+      const call = contract.getFunction(method);
       try {
-        const tx = await contract.getFunction(method).send(...args);
+        // Estimating first lets a revert surface before any nonce is taken: a nonce-counting
+        // signer (NonceManager) would otherwise count a transaction that never went out.
+        const gasLimit = await call.estimateGas(...args);
+        const tx = await call.send(...args, { gasLimit });
         const receipt = await tx.wait();
         if (!receipt || receipt.status !== 1) throw new ChainRevertError(method, "transaction failed");
         return receipt;
       } catch (error) {
+        if (this.signer instanceof NonceManager) this.signer.reset();
         if (error instanceof ChainRevertError) throw error;
         const reason = revertReasonOf(error);
         if (reason !== undefined) throw new ChainRevertError(method, reason);
