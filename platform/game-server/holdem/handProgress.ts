@@ -1,7 +1,7 @@
 // Moving a hand on after a step: next actor, end of a street, run-outs, a hand won by folds.
 // These work on a private copy of the state, which the public steps hand back.
 
-import { canBet, livePlayers, nextToAct } from "./bettingRules";
+import { livePlayers, nextToAct } from "./bettingRules";
 import type { HandResult, HoldemState } from "./types";
 
 const BOARD_CARDS_FOR: Record<string, number> = { preflop: 3, flop: 1, turn: 1 };
@@ -82,9 +82,4 @@ function finishByFolds(state: HoldemState): void {
 
 export function netAmounts(state: HoldemState): HandResult["net"] {
   return Object.fromEntries(state.players.map((p) => [p.playerId, p.stack - p.startingStack]));
-}
-
-/** True when at most one player still in can bet, so the rest of the board is dealt without betting. */
-export function isRunOut(state: HoldemState): boolean {
-  return state.players.filter(canBet).length <= 1;
 }
