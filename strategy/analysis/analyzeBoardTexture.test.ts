@@ -12,6 +12,10 @@ describe("analyzeBoardTexture", () => {
     ["Ah Kh 2d", 55, "semi-wet", "dynamic", "two-tone", true, false, true, false],
     ["9h 9d 9c", 30, "semi-dry", "static", "rainbow", true, false, false, true],
     ["Ah 5h 9h Kh", 85, "soaking", "dynamic", "four-flush", true, false, true, false],
+    // Scores on a grade bound take the lower grade; no board scores exactly 20.
+    ["Qc Jh Js", 40, "semi-dry", "static", "rainbow", true, false, true, true],
+    ["Td 9d Tc", 60, "semi-wet", "dynamic", "two-tone", true, false, true, true],
+    ["8s Ts 2s", 80, "wet", "dynamic", "monotone", true, false, true, false],
     ["Ah Kh Qh Qd", 100, "soaking", "dynamic", "monotone", true, true, true, true],
   ] as const)(
     "%s scores %i (%s)",
@@ -66,7 +70,7 @@ describe("analyzeBoardTexture", () => {
   });
 
   it("counts an ace as low only inside the wheel window", () => {
-    // A-2-3 sits in the A-5 window; A with Q and J in the T-A window, but A and 3 are not connected.
+    // The ace plays low in the wheel window, but connection counts it as 14 only.
     expect(analyzeBoardTexture(board("Ah 3d 8c"))).toMatchObject({ straightDraw: true, connected: false });
     expect(analyzeBoardTexture(board("Ah 7d 2c"))).toMatchObject({ straightDraw: true, straightPossible: false });
   });
