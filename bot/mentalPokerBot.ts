@@ -3,10 +3,9 @@
 // whatever it hands to the send callback.
 import { randomBytes } from "node:crypto";
 import type { Card, RandomSource } from "../poker/cards";
-import { CURVE_ORDER, curveEngine } from "../poker/curveEngine";
-import { modInverse } from "../poker/cardCrypto";
-import { bytesToHex, hexToBytes, scalarToBytes, toPaddedHex, toUnpaddedHex } from "../poker/hex";
-import { decodeCardPoint } from "../protocol";
+import { CURVE_ORDER } from "../poker/curveEngine";
+import { toPaddedHex, toUnpaddedHex } from "../poker/hex";
+import { hexBytes } from "./bytes";
 import {
   applyNameOverride,
   buildStrategyInput,
@@ -16,6 +15,7 @@ import {
 import { HandKeyManager, DECK_SIZE, type HandKeys } from "./handKeyManager";
 import { decryptKeyRelay, encryptKeyRelay, SharedSecretCache } from "./keyRelay";
 import { consoleLogger, type Logger } from "./logger";
+import { openCardPoints } from "./openCard";
 import { commitPermutation, lockDeck, lockMultipliers, shuffleEncryptDeck } from "./shuffle";
 import type { RequestActionState, SmartStrategy, StrategyDecision } from "./smartStrategy";
 
@@ -94,7 +94,7 @@ function readText(value: unknown, what: string): string {
 
 function readDeck(value: unknown): Uint8Array[] {
   if (!Array.isArray(value)) throw new Error("Message has no deck");
-  return value.map((p) => hexToBytes(readText(p, "deck entry")));
+  return value.map((p) => hexBytes(readText(p, "deck entry")));
 }
 
 /** A relayed card key must be a usable scalar, else the reveal would fail later. */
@@ -438,39 +438,38 @@ export class MentalPokerBot {
     if (position >= 2 * n) this.checkAndRevealCommunityCards();
   }
 
-  /** Removes every bot's layer at once: one multiplication by the inverse of the keys' product. */
-  private openLockedPoint(position: number): Card | undefined | null {
-    const point = this._lockedCardPoints.get(position);
-    if (point === undefined) return null;
+  /** Every bot's key for the position in `allBotIds` order, or null while one is missing. */
+  private allLayerKeys(position: number): bigint[] | null {
     const holders = this.receivedCardKeys.get(position);
-    let product = 1n;
+    const keys: bigint[] = [];
     for (const id of this.allBotIds) {
       const k = holders?.get(id);
       if (k === undefined) return null;
-      product = (product * k) % CURVE_ORDER;
+      keys.push(k);
     }
-    const opened = curveEngine().multiply(hexToBytes(point), scalarToBytes(modInverse(product, CURVE_ORDER)));
-    return decodeCardPoint(bytesToHex(opened));
+    return keys;
   }
 
   checkAndRevealCards(positions: readonly number[], forBot: string): void {
     if (this.holeCardsReported) return;
     const n = this.allBotIds.length;
-    const cards: Card[] = [];
+    const toOpen: Array<{ point: string; keys: bigint[] }> = [];
     for (const p of positions) {
       const held = this.receivedCardKeys.get(p)?.size ?? 0;
       if (held < n) {
         this.log.info(`[${this.name}] checkAndReveal: pos=${p} keys=${held}/${n} — waiting`);
         return;
       }
-      if (!this._lockedCardPoints.has(p)) {
+      const point = this._lockedCardPoints.get(p);
+      if (point === undefined) {
         this.log.warn(`[${this.name}] checkAndReveal: pos=${p} — missing locked card point!`);
         return;
       }
-      const card = this.openLockedPoint(p);
-      if (card === null) return;
-      if (card !== undefined) cards.push(card);
+      const keys = this.allLayerKeys(p);
+      if (!keys) return;
+      toOpen.push({ point, keys });
     }
+    const cards = openCardPoints(toOpen).filter((c): c is Card => c !== undefined);
     if (cards.length !== positions.length) return;
     this.holeCardsReported = true;
     this.log.info(`[${this.name}] Hole cards revealed: ${cards.join(", ")}`);
@@ -483,29 +482,23 @@ export class MentalPokerBot {
     const unreported = this.pendingCommunityPositions.filter((p) => !this.communityReportedPositions.has(p));
     if (unreported.some((p) => (this.receivedCardKeys.get(p)?.size ?? 0) < n)) return;
     this.pendingCommunityPositions.sort((a, b) => a - b);
-    const cards: Card[] = [];
+    const toOpen: Array<{ point: string; keys: bigint[] }> = [];
     for (const p of this.pendingCommunityPositions) {
-      if (this.communityReportedPositions.has(p) || !this._lockedCardPoints.has(p)) continue;
-      const card = this.openHeldLayers(p);
+      const point = this._lockedCardPoints.get(p);
+      if (this.communityReportedPositions.has(p) || point === undefined) continue;
+      // The board takes the layers of every bot whose key is held.
+      const holders = this.receivedCardKeys.get(p);
+      const keys = this.allBotIds.flatMap((id) => {
+        const k = holders?.get(id);
+        return k === undefined ? [] : [k];
+      });
+      toOpen.push({ point, keys });
       this.communityReportedPositions.add(p);
-      if (card !== undefined) cards.push(card);
     }
+    const cards = openCardPoints(toOpen).filter((c): c is Card => c !== undefined);
     if (cards.length === 0) return;
     this.pendingCommunityPositions = [];
     this.reply("cards_revealed", { cards, forBot: COMMUNITY });
-  }
-
-  /** The board removes the layers of every bot whose key is held, skipping the others. */
-  private openHeldLayers(position: number): Card | undefined {
-    const holders = this.receivedCardKeys.get(position);
-    let product = 1n;
-    for (const id of this.allBotIds) {
-      const k = holders?.get(id);
-      if (k !== undefined) product = (product * k) % CURVE_ORDER;
-    }
-    const point = hexToBytes(this._lockedCardPoints.get(position)!);
-    const opened = curveEngine().multiply(point, scalarToBytes(modInverse(product, CURVE_ORDER)));
-    return decodeCardPoint(bytesToHex(opened));
   }
 
   async onRequestCardKeys(message: IncomingMessage): Promise<void> {

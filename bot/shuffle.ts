@@ -1,8 +1,9 @@
 // The bot's two deck steps. Both work on byte points and take the scalar's byte form once
 // per key, since a hand multiplies hundreds of points.
 import { CURVE_ORDER, curveEngine } from "../poker/curveEngine";
-import { modInverse } from "../poker/cardCrypto";
-import { bytesToHex, hexToBytes, scalarToBytes, toUnpaddedHex } from "../poker/hex";
+import { invert } from "@noble/curves/abstract/modular.js";
+import { bytesToHex, toUnpaddedHex } from "../poker/hex";
+import { hexBytes, scalarBytes } from "./bytes";
 import { permutationCommitment, permutationFromSeed } from "../protocol";
 
 export interface ShuffledDeck {
@@ -12,7 +13,7 @@ export interface ShuffledDeck {
 }
 
 function toBytes(points: readonly (string | Uint8Array)[]): Uint8Array[] {
-  return points.map((p) => (typeof p === "string" ? hexToBytes(p) : p));
+  return points.map((p) => (typeof p === "string" ? hexBytes(p) : p));
 }
 
 /** out[j] = points[perm[j]] × deckKey with the permutation derived from the seed. */
@@ -24,7 +25,7 @@ export function shuffleEncryptDeck(
   const input = toBytes(points);
   const permutation = permutationFromSeed(seedHex, input.length);
   const engine = curveEngine();
-  const k = scalarToBytes(deckKey);
+  const k = scalarBytes(deckKey);
   const deck = permutation.map((src) => bytesToHex(engine.multiply(input[src], k)));
   return { deck, permutation };
 }
@@ -35,7 +36,7 @@ export function commitPermutation(permutation: readonly number[], seedHex: strin
 
 /** The multipliers a lock uses and the lock reveal later discloses: cardKey i × deckKey⁻¹. */
 export function lockMultipliers(deckKey: bigint, cardKeys: readonly bigint[]): bigint[] {
-  const inverse = modInverse(deckKey, CURVE_ORDER);
+  const inverse = invert(deckKey % CURVE_ORDER, CURVE_ORDER);
   return cardKeys.map((c) => (c * inverse) % CURVE_ORDER);
 }
 
@@ -49,5 +50,5 @@ export function lockDeck(
   if (input.length > cardKeys.length) throw new Error("Deck is longer than the hand's card keys");
   const multipliers = lockMultipliers(deckKey, cardKeys);
   const engine = curveEngine();
-  return input.map((p, i) => bytesToHex(engine.multiply(p, scalarToBytes(multipliers[i]))));
+  return input.map((p, i) => bytesToHex(engine.multiply(p, scalarBytes(multipliers[i]))));
 }

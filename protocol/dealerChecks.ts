@@ -2,8 +2,8 @@
 // they came off the wire and never throws on bad peer input: a failed check is a result
 // with a reason, so the dealer can abort the hand and name the culprit.
 import { CURVE_ORDER, curveEngine } from "../poker/curveEngine";
-import { modInverse } from "../poker/cardCrypto";
-import { bytesToHex, hexToBytes, scalarToBytes, toUnpaddedHex } from "../poker/hex";
+import { invert } from "@noble/curves/abstract/modular.js";
+import { bytesToHex, toUnpaddedHex } from "../poker/hex";
 import { compressPointHex, decodeCardPoint } from "./cardPoints";
 import { keyCommitment } from "./commitment";
 import { isPermutation, permutationCommitment, permutationFromSeed } from "./permutation";
@@ -12,6 +12,17 @@ export type CheckResult<T extends object = object> = ({ ok: true } & T) | { ok: 
 
 const SCALAR_HEX = /^[0-9a-fA-F]{1,64}$/;
 const SEED_HEX = /^[0-9a-fA-F]{64}$/;
+
+// Buffer's decoder stops at the first pair that is not hex, so the length check validates.
+function hexToBytes(hex: string): Uint8Array {
+  const buf = Buffer.from(hex, "hex");
+  if (hex.length % 2 !== 0 || buf.length * 2 !== hex.length) throw new Error("Invalid hex text");
+  return buf;
+}
+
+function scalarToBytes(k: bigint): Uint8Array {
+  return Buffer.from(k.toString(16).padStart(64, "0"), "hex");
+}
 
 function fail(reason: string): { ok: false; reason: string } {
   return { ok: false, reason };
@@ -169,32 +180,74 @@ export function checkLockStep(input: LockCheckInput): CheckResult<{ lockKeys: bi
 }
 
 /**
- * The card a locked position opens to once every bot's card key for it is known. The keys
- * are combined into one multiplier, so opening costs one multiplication however many bots.
+ * Inverses of many scalars for the price of one (Montgomery's trick); every value must be
+ * in [1, n−1].
  */
-export function openPosition(
-  lockedPoint: unknown,
-  cardKeys: readonly (bigint | string)[],
-): CheckResult<{ card: string; point: string }> {
-  if (typeof lockedPoint !== "string") return fail("locked point is not a text");
-  const compressed = compressPointHex(lockedPoint);
-  if (compressed === undefined) return fail("locked point is not a point encoding");
-  let product = 1n;
-  for (const key of cardKeys) {
-    const k = typeof key === "bigint" ? (key > 0n && key < CURVE_ORDER ? key : undefined) : readScalar(key);
-    if (k === undefined) return fail("card key is not a valid scalar");
-    product = (product * k) % CURVE_ORDER;
+export function invertScalars(values: readonly bigint[]): bigint[] {
+  const prefix: bigint[] = [];
+  let acc = 1n;
+  for (const v of values) {
+    prefix.push(acc);
+    acc = (acc * v) % CURVE_ORDER;
   }
-  let pointBytes: Uint8Array;
-  try {
-    pointBytes = hexToBytes(compressed);
-  } catch {
-    return fail("locked point is not a point encoding");
+  let inv = invert(acc, CURVE_ORDER);
+  const out = new Array<bigint>(values.length);
+  for (let i = values.length - 1; i >= 0; i--) {
+    out[i] = (inv * prefix[i]) % CURVE_ORDER;
+    inv = (inv * values[i]) % CURVE_ORDER;
   }
-  const opened = multiplyOrUndefined(pointBytes, scalarToBytes(modInverse(product, CURVE_ORDER)));
-  if (!opened) return fail("locked point is not a curve point");
-  const point = bytesToHex(opened);
-  const card = decodeCardPoint(point);
-  if (card === undefined) return fail("position does not open to a card");
-  return { ok: true, card, point };
+  return out;
+}
+
+export type OpenResult = CheckResult<{ card: string; point: string }>;
+
+/**
+ * The cards locked positions open to once every bot's card key for each is known. A
+ * position's keys combine into one multiplier, so opening costs one multiplication however
+ * many bots locked it, and the multipliers of all positions share one inversion.
+ */
+export function openPositions(
+  positions: ReadonlyArray<{ lockedPoint: unknown; cardKeys: readonly (bigint | string)[] }>,
+): OpenResult[] {
+  const results: OpenResult[] = new Array(positions.length);
+  const pending: Array<{ index: number; point: Uint8Array; product: bigint }> = [];
+  positions.forEach(({ lockedPoint, cardKeys }, index) => {
+    const compressed = typeof lockedPoint === "string" ? compressPointHex(lockedPoint) : undefined;
+    let point: Uint8Array | undefined;
+    try {
+      point = compressed === undefined ? undefined : hexToBytes(compressed);
+    } catch {
+      point = undefined;
+    }
+    if (!point) {
+      results[index] = fail("locked point is not a point encoding");
+      return;
+    }
+    let product = 1n;
+    for (const key of cardKeys) {
+      const k = typeof key === "bigint" ? (key > 0n && key < CURVE_ORDER ? key : undefined) : readScalar(key);
+      if (k === undefined) {
+        results[index] = fail("card key is not a valid scalar");
+        return;
+      }
+      product = (product * k) % CURVE_ORDER;
+    }
+    pending.push({ index, point, product });
+  });
+  const inverses = invertScalars(pending.map((p) => p.product));
+  pending.forEach(({ index, point }, i) => {
+    const opened = multiplyOrUndefined(point, scalarToBytes(inverses[i]));
+    if (!opened) {
+      results[index] = fail("locked point is not a curve point");
+      return;
+    }
+    const hex = bytesToHex(opened);
+    const card = decodeCardPoint(hex);
+    results[index] = card === undefined ? fail("position does not open to a card") : { ok: true, card, point: hex };
+  });
+  return results;
+}
+
+export function openPosition(lockedPoint: unknown, cardKeys: readonly (bigint | string)[]): OpenResult {
+  return openPositions([{ lockedPoint, cardKeys }])[0];
 }

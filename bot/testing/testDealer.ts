@@ -2,7 +2,7 @@
 // message order, forwards relays with the true sender and checks every step with the
 // dealer checks. Messages cross a JSON round trip as they would on the socket.
 import { cardPoints } from "../../protocol";
-import { checkKeyCommitment, checkLockStep, checkShuffleStep, openPosition } from "../../protocol/dealerChecks";
+import { checkKeyCommitment, checkLockStep, checkShuffleStep, openPositions } from "../../protocol/dealerChecks";
 import type { MentalPokerBot, OutgoingMessage } from "../mentalPokerBot";
 import type { RequestActionState } from "../smartStrategy";
 
@@ -30,6 +30,8 @@ export interface TestDealerOptions {
   tamperRelay?: (relay: ForwardedRelay) => ForwardedRelay;
   /** changes a shuffle step before the dealer keeps it (fault tests) */
   tamperShuffleStep?: (botIndex: number, step: OutgoingMessage) => OutgoingMessage;
+  /** send every message through JSON text as the socket would (default true) */
+  jsonWire?: boolean;
 }
 
 export type HandResult =
@@ -57,7 +59,8 @@ class HandAborted extends Error {
   }
 }
 
-const wire = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+const jsonRoundTrip = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+const sameObject = <T>(value: T): T => value;
 
 export class TestDealer {
   /** every message the bots sent, in order, relays included */
@@ -65,15 +68,17 @@ export class TestDealer {
   private readonly queue: SentMessage[] = [];
   private readonly ids: string[];
   private handId = "";
+  private readonly wire: <T>(value: T) => T;
 
   constructor(
     readonly bots: readonly MentalPokerBot[],
     private readonly options: TestDealerOptions = {},
   ) {
     this.ids = bots.map((b) => b.botId);
+    this.wire = options.jsonWire === false ? sameObject : jsonRoundTrip;
     for (const bot of bots) {
       bot.setSendResponse((message) => {
-        const entry = { from: bot.botId, message: wire(message) };
+        const entry = { from: bot.botId, message: this.wire(message) };
         this.sent.push(entry);
         this.queue.push(entry);
       });
@@ -88,7 +93,7 @@ export class TestDealer {
 
   /** Delivers one message, then forwards every relay it set off until none is left. */
   async deliver(to: string, message: Record<string, unknown>): Promise<void> {
-    await this.bot(to).handleMessage(wire(message));
+    await this.bot(to).handleMessage(this.wire(message));
     await this.forwardRelays();
   }
 
@@ -97,7 +102,7 @@ export class TestDealer {
    * relay it sets off arrives anywhere.
    */
   async broadcast(messages: Array<[string, Record<string, unknown>]>): Promise<void> {
-    for (const [to, message] of messages) await this.bot(to).handleMessage(wire(message));
+    for (const [to, message] of messages) await this.bot(to).handleMessage(this.wire(message));
     await this.forwardRelays();
   }
 
@@ -116,7 +121,7 @@ export class TestDealer {
         ciphertext: m.ciphertext as string,
       };
       if (this.options.tamperRelay) relay = this.options.tamperRelay(relay);
-      await this.bot(recipient).handleMessage(wire(relay));
+      await this.bot(recipient).handleMessage(this.wire(relay));
     }
   }
 
@@ -205,12 +210,13 @@ export class TestDealer {
     }
 
     const lockedDeck = deck as string[];
-    const dealtCards: string[] = [];
-    for (let p = 0; p < 2 * n + 5; p++) {
-      const opened = openPosition(lockedDeck[p], cardKeys.map((keys) => keys[p]));
+    const dealt = openPositions(
+      Array.from({ length: 2 * n + 5 }, (_, p) => ({ lockedPoint: lockedDeck[p], cardKeys: cardKeys.map((k) => k[p]) })),
+    );
+    const dealtCards = dealt.map((opened, p) => {
       if (!opened.ok) throw new HandAborted("deal", "dealer", `position ${p}: ${opened.reason}`);
-      dealtCards.push(opened.card);
-    }
+      return opened.card;
+    });
     const locked = (positions: number[]) => Object.fromEntries(positions.map((p) => [p, lockedDeck[p]]));
     const holePositions = (seat: number) => [2 * seat, 2 * seat + 1];
 
@@ -288,18 +294,21 @@ export class TestDealer {
         byPosition.get(entry.position)!.set(entry.keyOwnerBotId, entry.cardKey);
       }
     }
-    const showdown: Record<string, string[]> = {};
-    for (const id of active) {
-      showdown[id] = holePositions(ids.indexOf(id)).map((p) => {
+    const shown = openPositions(
+      showdownPositions.map((p) => {
         const keys = byPosition.get(p);
-        if (!keys || ids.some((owner) => !keys.has(owner))) {
-          throw new HandAborted("showdown_keys", id, `position ${p} lacks a key`);
-        }
-        const opened = openPosition(lockedDeck[p], ids.map((owner) => keys.get(owner)!));
-        if (!opened.ok) throw new HandAborted("showdown_keys", id, `position ${p}: ${opened.reason}`);
-        return opened.card;
-      });
-    }
+        const owner = ids[Math.floor(p / 2)];
+        if (!keys || ids.some((id) => !keys.has(id))) throw new HandAborted("showdown_keys", owner, `position ${p} lacks a key`);
+        return { lockedPoint: lockedDeck[p], cardKeys: ids.map((id) => keys.get(id)!) };
+      }),
+    );
+    const showdown: Record<string, string[]> = {};
+    showdownPositions.forEach((p, i) => {
+      const owner = ids[Math.floor(p / 2)];
+      const opened = shown[i];
+      if (!opened.ok) throw new HandAborted("showdown_keys", owner, `position ${p}: ${opened.reason}`);
+      (showdown[owner] ??= []).push(opened.card);
+    });
     return { ok: true, dealtCards, holeReports, boardReports, folded, showdown };
   }
 }
