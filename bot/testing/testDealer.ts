@@ -49,6 +49,13 @@ export type HandResult =
     }
   | { ok: false; step: string; botId: string; reason: string };
 
+export interface DealtDeck {
+  /** the deck after every bot's lock, position order */
+  lockedDeck: string[];
+  /** each bot's 52 card keys, learned from its lock reveal */
+  cardKeys: bigint[][];
+}
+
 class HandAborted extends Error {
   constructor(
     readonly step: string,
@@ -152,10 +159,13 @@ export class TestDealer {
     }
   }
 
-  private async runHand(handId: string): Promise<HandResult> {
+  /**
+   * Commit, key reveal, comms keys, shuffle and lock by every bot in turn, each step checked
+   * against its reveal; fails with the reason of the first check that does not hold.
+   */
+  async dealDeck(handId: string): Promise<DealtDeck> {
     this.handId = handId;
     const ids = this.ids;
-    const n = ids.length;
 
     const commitments: OutgoingMessage[] = [];
     for (const id of ids) commitments.push(await this.ask(id, { type: "protocol_start" }, "key_commit"));
@@ -208,8 +218,13 @@ export class TestDealer {
       if (!commit.ok) throw new HandAborted("key_commit", id, commit.reason);
       cardKeys.push(commit.cardKeys);
     }
+    return { lockedDeck: deck as string[], cardKeys };
+  }
 
-    const lockedDeck = deck as string[];
+  private async runHand(handId: string): Promise<HandResult> {
+    const ids = this.ids;
+    const n = ids.length;
+    const { lockedDeck, cardKeys } = await this.dealDeck(handId);
     const dealt = openPositions(
       Array.from({ length: 2 * n + 5 }, (_, p) => ({ lockedPoint: lockedDeck[p], cardKeys: cardKeys.map((k) => k[p]) })),
     );
