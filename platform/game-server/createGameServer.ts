@@ -24,7 +24,7 @@ export interface GameServerOptions {
   actionTimeoutMs?: number;
   handIntervalMs?: number;
   logger?: ServerLogger;
-  onHandFinished?: (tableId: string, handId: string, outcome: HandOutcome) => void;
+  onHandFinished?: (tableId: string, handId: string, outcome: HandOutcome) => void | Promise<void>;
   extraRoutes?: Array<(method: string, segments: string[]) => RouteHandler | undefined>;
 }
 

@@ -41,7 +41,7 @@ export interface GameServiceOptions {
   send: (botId: string, message: Record<string, unknown>) => void;
   isReady: (botId: string, tableId: string) => boolean;
   now?: () => number;
-  onHandFinished?: (tableId: string, handId: string, outcome: HandOutcome) => void;
+  onHandFinished?: (tableId: string, handId: string, outcome: HandOutcome) => void | Promise<void>;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -75,7 +75,7 @@ export class GameService {
         onHandStarted: (tableId, handId) => this.handTables.set(handId, tableId),
         onHandFinished: (tableId, handId, outcome) => {
           this.handTables.delete(handId);
-          this.o.onHandFinished?.(tableId, handId, outcome);
+          return this.o.onHandFinished?.(tableId, handId, outcome);
         },
       });
       this.runtimes.set(table.id, rt);

@@ -27,10 +27,12 @@ export interface HouseBotOptions {
   random?: RandomSource;
   logger?: ServerLogger;
   outgoing?: (index: number) => BotSocketOptions["outgoing"];
+  observe?: (index: number) => BotSocketOptions["onServerMessage"];
 }
 
 export interface HouseBot {
   botId: string;
+  apiKey: string;
   name: string;
   wallet: Wallet;
   bot: MentalPokerBot;
@@ -42,7 +44,7 @@ const FAUCET_ABI = ["function faucet(address to, uint256 amount)"];
 export async function startHouseBots(o: HouseBotOptions): Promise<HouseBot[]> {
   const { server, tableId } = o;
   const contracts = server.chain.contracts();
-  const provider = new JsonRpcProvider(contracts.rpcUrl, contracts.chainId, { staticNetwork: true });
+  const provider = new JsonRpcProvider(contracts.rpcUrl, contracts.chainId, { staticNetwork: true, cacheTimeout: -1 });
   const table = server.service.table(tableId);
   const buyIn = o.buyIn ?? table.maxBuyIn;
   const token = new Contract(String(contracts.testUSDC), FAUCET_ABI, o.funder);
@@ -69,6 +71,7 @@ export async function startHouseBots(o: HouseBotOptions): Promise<HouseBot[]> {
         appSigningSecret: o.appSigningSecret,
         logger: o.logger ?? silentLogger,
         outgoing: o.outgoing?.(i),
+        onServerMessage: o.observe?.(i),
       });
       await (await token.getFunction("faucet")(wallet.address, chipsToUnits(buyIn))).wait();
       const permit = await signPermit({
@@ -82,7 +85,7 @@ export async function startHouseBots(o: HouseBotOptions): Promise<HouseBot[]> {
       const seat = Array.from({ length: table.maxPlayers }, (_, s) => s).find((s) => !taken.has(s));
       if (seat === undefined) throw new Error(`Table ${tableId} has no free seat`);
       await server.service.sit(server.service.authenticate(reg.apiKey), tableId, { seat, buyIn, permit });
-      out.push({ botId: reg.botId, name, wallet, bot, socket });
+      out.push({ botId: reg.botId, apiKey: reg.apiKey, name, wallet, bot, socket });
     }
   } finally {
     provider.destroy();

@@ -19,7 +19,7 @@ export interface OperatorChainOptions {
 }
 
 export async function createOperatorChain(o: OperatorChainOptions): Promise<EscrowChain & { close(): void }> {
-  const provider = new JsonRpcProvider(o.rpcUrl, o.chainId, { staticNetwork: true, pollingInterval: 50 });
+  const provider = new JsonRpcProvider(o.rpcUrl, o.chainId, { staticNetwork: true, pollingInterval: 50, cacheTimeout: -1 });
   const signer = new NonceManager(new Wallet(o.operatorPrivateKey, provider));
   const op = await createEscrowOperator({ signer, addresses: o.addresses });
   return {

@@ -324,6 +324,14 @@ export class GameStorage {
     }));
   }
 
+  handPlayers(handId: string): HandPlayerRow[] {
+    return (this.db.prepare("SELECT * FROM hand_players WHERE hand_id = ? ORDER BY seat").all(handId) as Row[]).map((r) => ({
+      botId: r.bot_id as string,
+      seat: r.seat as number,
+      startStack: r.start_stack as number,
+    }));
+  }
+
   handPlayer(handId: string, botId: string): boolean {
     return this.db.prepare("SELECT 1 FROM hand_players WHERE hand_id = ? AND bot_id = ?").get(handId, botId) !== undefined;
   }

@@ -19,7 +19,8 @@ export interface RuntimeDeps {
   /** True while the bot's channel is open and it said bot_ready for this table. */
   isReady: (botId: string, tableId: string) => boolean;
   onHandStarted?: (tableId: string, handId: string) => void;
-  onHandFinished?: (tableId: string, handId: string, outcome: HandOutcome) => void;
+  /** Awaited before the next hand may start. */
+  onHandFinished?: (tableId: string, handId: string, outcome: HandOutcome) => void | Promise<void>;
 }
 
 export class TableRuntime {
@@ -155,8 +156,12 @@ export class TableRuntime {
       for (const s of seats) this.d.send(s.botId, { type: "hand_aborted", handId, reason: outcome.reason });
     }
     this.dealer = undefined;
-    this.d.onHandFinished?.(this.table.id, handId, outcome);
     await this.processLeaves();
+    try {
+      await this.d.onHandFinished?.(this.table.id, handId, outcome);
+    } catch (err) {
+      logger.error("Hand observer failed:", err instanceof Error ? err.message : String(err));
+    }
   }
 
   private leaveChain: Promise<void> = Promise.resolve();
