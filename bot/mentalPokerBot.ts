@@ -92,6 +92,11 @@ function readText(value: unknown, what: string): string {
   return value;
 }
 
+function readTexts(value: unknown, what: string): string[] {
+  if (!Array.isArray(value)) throw new Error(`Message field ${what} must be a list`);
+  return value.map((v) => readText(v, `${what} entry`));
+}
+
 function readDeck(value: unknown): Uint8Array[] {
   if (!Array.isArray(value)) throw new Error("Message has no deck");
   return value.map((p) => hexBytes(readText(p, "deck entry")));
@@ -387,14 +392,7 @@ export class MentalPokerBot {
     const keys = this.currentKeys;
     if (!keys) return;
     const positions = readPositions(message.positions);
-    const botIds =
-      message.botIds === undefined
-        ? this.allBotIds
-        : Array.isArray(message.botIds)
-          ? message.botIds.map((id) => readText(id, "botIds entry"))
-          : (() => {
-              throw new Error("botIds must be a list");
-            })();
+    const botIds = message.botIds === undefined ? this.allBotIds : readTexts(message.botIds, "botIds");
     this.storeLockedPoints(message.encryptedCards);
     this.pendingCommunityPositions = positions;
     for (const p of positions) this.recordKey(p, this.botId, keys.cardKeys[p]);
