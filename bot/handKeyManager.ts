@@ -4,7 +4,7 @@ import { generateKey } from "../poker/cardCrypto";
 import { CURVE_ORDER } from "../poker/curveEngine";
 import { toUnpaddedHex } from "../poker/hex";
 import { keyCommitment, type CommsKeyPair } from "../protocol";
-import { newCommsKeyPair } from "./x25519Keys";
+import { generateCommsKeyPair } from "../protocol/relayCipher";
 
 export const DECK_SIZE = 52;
 
@@ -34,7 +34,7 @@ export class HandKeyManager {
   /** The deck key first, then the card keys in position order, then the comms key pair. */
   generateHandKeys(): HandKeys {
     const [deckKey, ...cardKeys] = drawKeys(1 + DECK_SIZE);
-    return { deckKey, cardKeys, commsKeyPair: newCommsKeyPair() };
+    return { deckKey, cardKeys, commsKeyPair: generateCommsKeyPair() };
   }
 
   /** Digest of deck key, card keys (unpadded, position order) and comms public key. */

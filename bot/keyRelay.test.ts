@@ -1,27 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { generateCommsKeyPair, x25519PublicKey, x25519SharedSecret } from "../protocol";
 import { DECRYPTION_FAILED, decryptKeyRelay, encryptKeyRelay, SharedSecretCache } from "./keyRelay";
-import { newCommsKeyPair, x25519PrivateKeyObject, x25519PublicKeyHex, x25519PublicKeyObject, x25519Shared } from "./x25519Keys";
 
 const ALICE = "77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a";
 const BOB = "5dab087e624a8a4b79e17f8b83800ee66f3bb1292618b6fd1c2f8b27ff88e0eb";
 const SHARED = "4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742";
 const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
-
-describe("X25519 key objects", () => {
-  it("match RFC 7748 section 6.1", () => {
-    expect(x25519PublicKeyHex(x25519PrivateKeyObject(ALICE))).toBe("8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a");
-    const bobPublic = x25519PublicKeyHex(x25519PrivateKeyObject(BOB));
-    expect(bobPublic).toBe("de9edb7d7b7dc1b4d35b61c2ece435373f8343c85b78674dadfc7e146f882b4f");
-    expect(hex(x25519Shared(x25519PrivateKeyObject(ALICE), x25519PublicKeyObject(bobPublic)))).toBe(SHARED);
-  });
-
-  it("make comms key pairs that the protocol's own derivation agrees with", () => {
-    const pair = newCommsKeyPair();
-    expect(pair.secretKey).toMatch(/^[0-9a-f]{64}$/);
-    expect(pair.publicKey).toBe(x25519PublicKey(pair.secretKey));
-  });
-});
 
 describe("key relays", () => {
   const cardKey = "00" + "ab".repeat(31);

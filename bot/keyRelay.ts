@@ -1,10 +1,10 @@
 // Key relays: one card key sealed from one bot to another under their X25519 shared secret.
 import { bytesToHex } from "../poker/hex";
-import { hexBytes } from "./bytes";
+import { hexToBytes as hexBytes } from "../poker/hex";
 import type { KeyObject } from "node:crypto";
 import { randomBytes } from "node:crypto";
 import { openRelay, RELAY_NONCE_BYTES, sealRelay } from "../protocol";
-import { x25519PrivateKeyObject, x25519PublicKeyObject, x25519Shared } from "./x25519Keys";
+import { x25519PrivateKeyObject, x25519PublicKeyObject, x25519Shared } from "../protocol/relayCipher";
 
 export const DECRYPTION_FAILED = "Decryption failed (authentication failed or wrong keys)";
 

@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import type { Card, RandomSource } from "../poker/cards";
 import { CURVE_ORDER } from "../poker/curveEngine";
 import { toPaddedHex, toUnpaddedHex } from "../poker/hex";
-import { hexBytes } from "./bytes";
+import { hexToBytes as hexBytes } from "../poker/hex";
 import {
   applyNameOverride,
   buildStrategyInput,

@@ -3,7 +3,7 @@
 import type { Card } from "../poker/cards";
 import { CURVE_ORDER, curveEngine } from "../poker/curveEngine";
 import { bytesToHex } from "../poker/hex";
-import { hexBytes, scalarBytes } from "./bytes";
+import { hexToBytes as hexBytes, scalarToBytes as scalarBytes } from "../poker/hex";
 import { decodeCardPoint } from "../protocol";
 import { invertScalars } from "../protocol/dealerChecks";
 

@@ -3,7 +3,7 @@
 import { CURVE_ORDER, curveEngine } from "../poker/curveEngine";
 import { invert } from "@noble/curves/abstract/modular.js";
 import { bytesToHex, toUnpaddedHex } from "../poker/hex";
-import { hexBytes, scalarBytes } from "./bytes";
+import { hexToBytes as hexBytes, scalarToBytes as scalarBytes } from "../poker/hex";
 import { permutationCommitment, permutationFromSeed } from "../protocol";
 
 export interface ShuffledDeck {

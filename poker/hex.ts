@@ -4,16 +4,18 @@ export function bytesToHex(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("hex");
 }
 
+// Buffer's decoder stops at the first pair that is not hex, so a length check validates as
+// strictly as a pattern test, without one on the hot path.
 export function hexToBytes(hex: string): Uint8Array {
-  if (typeof hex !== "string" || hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) {
-    throw new Error("Invalid hex text");
-  }
-  return new Uint8Array(Buffer.from(hex, "hex"));
+  if (typeof hex !== "string" || hex.length % 2 !== 0) throw new Error("Invalid hex text");
+  const buf = Buffer.from(hex, "hex");
+  if (buf.length * 2 !== hex.length) throw new Error("Invalid hex text");
+  return buf;
 }
 
 /** Scalar as 32 big-endian bytes. */
 export function scalarToBytes(k: bigint): Uint8Array {
-  return hexToBytes(k.toString(16).padStart(64, "0"));
+  return Buffer.from(k.toString(16).padStart(64, "0"), "hex");
 }
 
 /** Lower-case hex, left-padded to 64 digits. */

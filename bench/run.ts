@@ -1,0 +1,21 @@
+export {};
+// Runs every benchmark in one process and prints its lines. Each bench measures its
+// comparisons side by side, so the ratios are what to read, not the absolute rates.
+const benches: Array<[string, () => Promise<{ run: () => Promise<string[]> }>]> = [
+  ["hand evaluator", async () => ({ run: (await import("./evaluatorBench")).runEvaluatorBench })],
+  ["protocol hand", async () => ({ run: (await import("./protocolHandBench")).runProtocolHandBench })],
+  ["game server", async () => ({ run: (await import("./serverHandsBench")).runServerHandsBench })],
+];
+
+const only = process.argv.slice(2);
+for (const [name, load] of benches) {
+  if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
+  console.log(`== ${name} ==`);
+  try {
+    const { run } = await load();
+    for (const line of await run()) console.log(line);
+  } catch (err) {
+    console.log(`failed: ${err instanceof Error ? err.message : String(err)}`);
+    process.exitCode = 1;
+  }
+}

@@ -1,0 +1,86 @@
+// The host's settings, read once from the environment. Nothing else in the host reads
+// process.env.
+import { existsSync, readFileSync } from "node:fs";
+import { homedir } from "node:os";
+import { join } from "node:path";
+
+export interface HostSettings {
+  serverUrl: string;
+  /** Shared with the game server; absent when neither the setting nor a devstack secret exists. */
+  appSigningSecret: string | undefined;
+  rpcUrl: string;
+  chainId: number;
+  userDataDir: string;
+  devstackDir: string;
+  chromium: string | undefined;
+  headless: boolean;
+  testMode: boolean;
+  testRun: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** The platform's per-user config folder for this app. */
+export function defaultUserDataDir(env: Env = process.env, platform = process.platform): string {
+  const home = env.HOME ?? homedir();
+  if (platform === "win32") return join(env.APPDATA ?? join(home, "AppData", "Roaming"), "Velquor Desktop");
+  if (platform === "darwin") return join(home, "Library", "Application Support", "Velquor Desktop");
+  return join(env.XDG_CONFIG_HOME ?? join(home, ".config"), "velquor-desktop");
+}
+
+export function devstackDirFrom(env: Env): string {
+  return env.VELQUOR_DEVSTACK_DIR ?? join(env.VELQUOR_USER_DATA ?? defaultUserDataDir(env), "devstack");
+}
+
+interface DevstackFiles {
+  secret?: string;
+  chainRpc?: string;
+  gameServer?: string;
+}
+
+function readDevstack(dir: string): DevstackFiles {
+  const out: DevstackFiles = {};
+  try {
+    const secrets = join(dir, "secrets.json");
+    if (existsSync(secrets)) {
+      const s = JSON.parse(readFileSync(secrets, "utf8")) as { appSigningSecret?: unknown };
+      if (typeof s.appSigningSecret === "string" && s.appSigningSecret) out.secret = s.appSigningSecret;
+    }
+    const info = join(dir, "devstack.json");
+    if (existsSync(info)) {
+      const d = JSON.parse(readFileSync(info, "utf8")) as { chainRpc?: unknown; gameServer?: unknown };
+      if (typeof d.chainRpc === "string") out.chainRpc = d.chainRpc;
+      if (typeof d.gameServer === "string") out.gameServer = d.gameServer;
+    }
+  } catch {
+    // A damaged devstack file only loses its defaults; explicit settings still apply.
+  }
+  return out;
+}
+
+export function loadHostSettings(env: Env = process.env): HostSettings {
+  const userDataDir = env.VELQUOR_USER_DATA ?? defaultUserDataDir(env);
+  const devstackDir = devstackDirFrom(env);
+  const devstack = readDevstack(devstackDir);
+  const chainId = Number(env.VELQUOR_CHAIN_ID ?? 4326);
+  if (!Number.isInteger(chainId) || chainId <= 0) throw new Error("VELQUOR_CHAIN_ID must be a positive integer");
+  return Object.freeze({
+    serverUrl: env.VELQUOR_SERVER_URL ?? "http://localhost:4000",
+    appSigningSecret: env.VELQUOR_APP_SIGNING_SECRET || devstack.secret,
+    rpcUrl: env.VELQUOR_RPC_URL ?? devstack.chainRpc ?? "http://127.0.0.1:8545",
+    chainId,
+    userDataDir,
+    devstackDir,
+    chromium: env.VELQUOR_CHROMIUM || undefined,
+    headless: env.VELQUOR_HEADLESS === "1" || (process.platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY),
+    testMode: env.VELQUOR_TEST_MODE === "1",
+    testRun: env.NODE_ENV === "test" || env.CI === "1",
+  });
+}
+
+let cached: HostSettings | undefined;
+
+export function hostSettings(): HostSettings {
+  cached ??= loadHostSettings();
+  return cached;
+}
