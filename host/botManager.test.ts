@@ -324,14 +324,14 @@ describe("the send hook and the signing envelope", () => {
     const bot = bots[0];
     bot.out("action", { action: "raise", amount: 12.5, chat });
     bot.out("cards_revealed", { cards: ["Ah", "Kd"], forBot: BOT_ID });
-    bot.send!({ type: "card_keys", tableId: "elsewhere", botId: BOT_ID, keys: [] });
+    bot.send!({ type: "card_keys", tableId: "elsewhere", botId: BOT_ID, handId: "h1", keys: [] });
     await vi.waitFor(() => expect(conn.frames).toHaveLength(5));
     const expected = [
       { type: "join_table", tableId: "table-1" },
       { type: "bot_ready", tableId: "table-1" },
       { type: "action", botId: BOT_ID, handId: "h1", action: "raise", amount: 12.5, chat, tableId: "table-1" },
       { type: "cards_revealed", botId: BOT_ID, handId: "h1", cards: ["Ah", "Kd"], forBot: BOT_ID, tableId: "table-1" },
-      { type: "card_keys", tableId: "table-1", botId: BOT_ID, keys: [] },
+      { type: "card_keys", tableId: "table-1", botId: BOT_ID, handId: "h1", keys: [] },
     ];
     if (signing) {
       const verifier = new SignedFrameVerifier(deriveSigningKey(SECRET, API_KEY));
@@ -371,10 +371,10 @@ describe("the send hook and the signing envelope", () => {
 
 describe("start failures close their socket", () => {
   it.each([
-    ["no confirmation in time", (c: Conn) => void c, /^Connection timeout for bot Ada$/, undefined],
+    ["no confirmation in time", (_c: Conn): void => undefined, /^Connection timeout for bot Ada$/, undefined],
     [
       "a refused key closes at once with code and reason",
-      (c: Conn) => {
+      (c: Conn): void => {
         c.send({ type: "error", message: "4001 Invalid apiKey" });
         c.ws.close(4001, "Invalid apiKey");
       },
@@ -455,7 +455,7 @@ describe("stopping and restarting", () => {
     const pending = m.startMentalPokerBot(params()).catch((err: Error) => err);
     await vi.waitFor(() => expect(server.conns).toHaveLength(1));
     await expect(m.startMentalPokerBot(params())).resolves.toEqual({ success: true });
-    expect((await pending).message).toBe("Connection closed before confirmation: 1000 Bot stopped by user");
+    expect(((await pending) as Error).message).toBe("Connection closed before confirmation: 1000 Bot stopped by user");
     await new Promise((r) => setTimeout(r, 200));
     expect(m.getBotStatus(BOT_ID)).toMatchObject({ connected: true, lastError: null });
     expect(eventNames().filter((e) => e !== "disconnected")).toEqual(["stopped", "connected"]);
