@@ -10,9 +10,23 @@ import type { InterfaceAbi } from "ethers";
 export const CONTRACT_NAMES = ["TestUSDC", "TableEscrow", "Betting"] as const;
 export type ContractName = (typeof CONTRACT_NAMES)[number];
 
+/** One variable of solc's storage layout output; `slot` is a decimal string. */
+export interface StorageLayoutEntry {
+  label: string;
+  slot: string;
+  offset: number;
+  type: string;
+}
+
+export interface StorageLayout {
+  storage: StorageLayoutEntry[];
+  types: Record<string, { encoding: string; label: string; numberOfBytes: string }> | null;
+}
+
 export interface CompiledContract {
   abi: InterfaceAbi;
   bytecode: string;
+  storageLayout: StorageLayout;
 }
 
 export type CompiledContracts = Record<ContractName, CompiledContract>;
@@ -27,6 +41,7 @@ const settings = {
   optimizer: { enabled: true, runs: 200 },
   evmVersion: "cancun",
 };
+const outputs = ["abi", "evm.bytecode.object", "storageLayout"];
 
 let memo: { key: string; contracts: CompiledContracts } | undefined;
 
@@ -64,6 +79,7 @@ function cacheKey(sources: Record<string, { content: string }>): string {
       solc: packageVersion("solc/package.json"),
       library: packageVersion("@openzeppelin/contracts/package.json"),
       settings,
+      outputs,
       sources,
     }),
   );
@@ -72,7 +88,10 @@ function cacheKey(sources: Record<string, { content: string }>): string {
 
 interface SolcOutput {
   errors?: { severity: string; formattedMessage: string }[];
-  contracts?: Record<string, Record<string, { abi: InterfaceAbi; evm: { bytecode: { object: string } } }>>;
+  contracts?: Record<
+    string,
+    Record<string, { abi: InterfaceAbi; evm: { bytecode: { object: string } }; storageLayout: StorageLayout }>
+  >;
 }
 
 async function runSolc(sources: Record<string, { content: string }>): Promise<CompiledContracts> {
@@ -84,7 +103,7 @@ async function runSolc(sources: Record<string, { content: string }>): Promise<Co
     return { contents: readFileSync(file, "utf8") };
   };
   const outputSelection: Record<string, Record<string, string[]>> = {};
-  for (const name of Object.keys(sources)) outputSelection[name] = { "*": ["abi", "evm.bytecode.object"] };
+  for (const name of Object.keys(sources)) outputSelection[name] = { "*": outputs };
   const input = { language: "Solidity", sources, settings: { ...settings, outputSelection } };
   const output = JSON.parse(solc.compile(JSON.stringify(input), { import: findImports })) as SolcOutput;
   const errors = (output.errors ?? []).filter((e) => e.severity === "error");
@@ -95,7 +114,7 @@ async function runSolc(sources: Record<string, { content: string }>): Promise<Co
   for (const name of CONTRACT_NAMES) {
     const unit = output.contracts?.[`${name}.sol`]?.[name];
     if (!unit) throw new Error(`Contract compilation produced no output for ${name}`);
-    result[name] = { abi: unit.abi, bytecode: "0x" + unit.evm.bytecode.object };
+    result[name] = { abi: unit.abi, bytecode: "0x" + unit.evm.bytecode.object, storageLayout: unit.storageLayout };
   }
   return result;
 }
