@@ -83,9 +83,11 @@ describe("a table of three house bots and a test bot on the real chain", () => {
 
     const failures: string[] = [];
     const outcomes: HandOutcome[] = [];
+    const handIds: string[] = [];
     h.onHand = async (t, handId, outcome) => {
       if (t !== tableId) return;
       outcomes.push(outcome);
+      handIds.push(handId);
       if (outcome.kind === "complete" && Object.values(outcome.result.net).reduce((a, b) => a + b, 0) !== 0) failures.push("net does not sum to 0");
       // House bots sit while the first hands run: the chips on the table are the buy-ins seated so far.
       const seated = h.server.storage.seats(tableId).length;
@@ -118,6 +120,16 @@ describe("a table of three house bots and a test bot on the real chain", () => {
     expect(Array.isArray(lastEnd.winners)).toBe(true);
     expect(typeof lastEnd.amounts).toBe("object");
 
+    // Every hand is on record: its actions, results and each bot's escrow deposit (none of
+    // these bots has an escrow client, so each deposit is recorded as its error).
+    const recorded = handIds[outcomes.findIndex((o) => o.kind === "complete")];
+    expect(h.server.storage.hand(recorded)?.status).toBe("complete");
+    expect(h.server.storage.handActions(recorded).length).toBeGreaterThan(0);
+    expect(h.server.storage.handResults(recorded).reduce((a, r) => a + r.net, 0)).toBe(0);
+    const deposits = h.server.storage.litDeposits(recorded);
+    expect(deposits.length).toBe(h.server.storage.handPlayers(recorded).length);
+    expect(deposits.every((d) => d.error === "no Lit client configured")).toBe(true);
+
     // Queue-leave while the test bot is in a hand: it stays seated until that hand ends.
     const rt = h.server.service.tableRuntime(tableId)!;
     await waitFor(() => rt.currentHand?.botIds.includes(me.botId) === true, "a hand with the test bot");
@@ -137,9 +149,6 @@ describe("a table of three house bots and a test bot on the real chain", () => {
     expect(await token.getFunction("balanceOf")(wallet.address)).toBe(chipsToUnits(350) + escrowed);
     expect(await h.server.chain.getBalance(wallet.address)).toBe(0n);
 
-    // Every hand is on record with its actions.
-    const completed = outcomes.length;
-    expect(h.server.storage.handCount(tableId)).toBeGreaterThanOrEqual(completed);
     await socket.close();
     await Promise.all(house.map((b) => h.server.service.leave(h.server.service.authenticate(b.apiKey), tableId).catch(() => undefined)));
     await Promise.all(house.map((b) => b.socket.close()));

@@ -1,6 +1,7 @@
 // The game server on 127.0.0.1: REST, the bot channel and the table runtimes over one
 // SQLite store and the operator's escrow on chain.
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { Duplex } from "node:stream";
 import type { AddressInfo } from "node:net";
 import { BotChannel } from "./botChannel";
 import type { EscrowChain } from "./escrowChain";
@@ -26,6 +27,8 @@ export interface GameServerOptions {
   logger?: ServerLogger;
   onHandFinished?: (tableId: string, handId: string, outcome: HandOutcome) => void | Promise<void>;
   extraRoutes?: Array<(method: string, segments: string[]) => RouteHandler | undefined>;
+  /** Further WebSocket channels (player signing, spectators) take the upgrades they handle. */
+  extraChannels?: Array<{ handles(req: IncomingMessage): boolean; upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void }>;
 }
 
 export interface GameServer {
@@ -74,7 +77,8 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
   const rest = createRestHandler({ service, contracts: () => chain.contracts(), logger, extraRoutes: options.extraRoutes });
   const server: Server = createServer((req, res) => void rest(req, res));
   server.on("upgrade", (req, socket, head) => {
-    if (channel.handles(req)) channel.upgrade(req, socket, head);
+    const target = [channel, ...(options.extraChannels ?? [])].find((c) => c.handles(req));
+    if (target) target.upgrade(req, socket, head);
     else socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
