@@ -461,6 +461,18 @@ describe("stopping and restarting", () => {
     expect(eventNames().filter((e) => e !== "disconnected")).toEqual(["stopped", "connected"]);
   });
 
+  it("two starts of one bot id at once leave one session and no stray socket", async () => {
+    const m = manager();
+    const [first, second] = await Promise.allSettled([m.startMentalPokerBot(params()), m.startMentalPokerBot(params())]);
+    expect(first).toMatchObject({ status: "rejected", reason: new Error("Connection closed before confirmation: 1000 Bot stopped by user") });
+    expect(second).toEqual({ status: "fulfilled", value: { success: true } });
+    // The first socket may be cut before the server saw it; either way only one stays open.
+    await vi.waitFor(() => expect(server.conns.filter((c) => c.ws.readyState === WebSocket.OPEN)).toHaveLength(1));
+    await sync(server.conns.find((c) => c.ws.readyState === WebSocket.OPEN)!, bots[1]);
+    expect(server.conns.filter((c) => c.ws.readyState === WebSocket.OPEN)).toHaveLength(1);
+    expect(m.getBotStatus(BOT_ID)?.connected).toBe(true);
+  });
+
   it("stopAll stops every session and marks every instance stopped", async () => {
     const m = manager();
     await m.startMentalPokerBot(params());

@@ -6,7 +6,11 @@ const MASK = "***";
 
 export function redactText(text: string, secrets: readonly string[]): string {
   let out = text;
-  for (const secret of secrets) if (secret) out = out.split(secret).join(MASK);
+  for (const secret of secrets) {
+    if (!secret) continue;
+    // The channel URL carries the key URL-encoded, so that form is masked too.
+    for (const form of new Set([secret, encodeURIComponent(secret)])) out = out.split(form).join(MASK);
+  }
   return out;
 }
 
