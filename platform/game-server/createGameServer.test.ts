@@ -333,6 +333,40 @@ describe("bad input", () => {
     expect(r.body.find((x: { tableId: string }) => x.tableId === seated.tableId)).toMatchObject({ name: "Quiet", playerCount: 1, maxPlayers: 6 });
   }, 30_000);
 
+  it("clears a stale on-chain seat with force-unlock, then sits, shows the table and leaves", async () => {
+    const t = seated.tableId;
+    const wallet = await h.newWallet(500);
+    const bot = await registerBot("Stale", wallet);
+    // A seat on chain that the books do not know, as a crashed earlier session would leave.
+    const stale = await h.permitFor(wallet, 50);
+    await h.server.chain.depositWithPermit(wallet.address, chipsToUnits(50), { ...stale, deadline: BigInt(stale.deadline) }, "3b241101-e2bb-4255-8caf-4136c566a962");
+    const permit = await h.permitFor(wallet, 100);
+    const refused = await api(h.server.url, "POST", `/api/bot/tables/${t}/sit`, { seat: 2, buyIn: 100, permit }, bot.apiKey);
+    expect(refused).toMatchObject({ status: 409, body: { error: expect.stringContaining("Already at a table") } });
+    expect((await api(h.server.url, "POST", "/api/bot/escrow/force-unlock", {}, bot.apiKey)).body).toEqual({ success: true, unlocked: true });
+    expect(await h.server.chain.tableSeats(wallet.address)).toBe(0n);
+
+    const sat = await api(h.server.url, "POST", `/api/bot/tables/${t}/sit`, { seat: 2, buyIn: 100, permit }, bot.apiKey);
+    expect(sat.status).toBe(200);
+    expect(await h.server.chain.getBalance(wallet.address)).toBe(h.server.service.expectedEscrow().get(wallet.address));
+    expect(await h.server.chain.getBalance(wallet.address)).toBe(chipsToUnits(150));
+    const seatedUnlock = await api(h.server.url, "POST", "/api/bot/escrow/force-unlock", {}, bot.apiKey);
+    expect(seatedUnlock).toMatchObject({ status: 409, body: { alreadySeatedTableId: t } });
+
+    const state = await api(h.server.url, "GET", `/api/bot/tables/${t}/state`, undefined, bot.apiKey);
+    expect(state.body.players[2]).toMatchObject({ id: bot.botId, seat: 2, stack: 100 });
+    expect(state.body.players[1]).toBeNull();
+    const list = await api(h.server.url, "GET", "/api/bot/tables", undefined, bot.apiKey);
+    const summary = list.body.find((x: { tableId: string }) => x.tableId === t);
+    expect(summary.seats[2]).toEqual({ seat: 2, empty: false, playerId: bot.botId, walletAddress: wallet.address });
+    expect(summary.seats[1]).toEqual({ seat: 1, empty: true });
+
+    // No hand runs here (no bot is connected), so the leave takes effect at once.
+    expect((await api(h.server.url, "POST", `/api/bot/tables/${t}/leave`, {}, bot.apiKey)).body).toEqual({ success: true, left: true });
+    expect(await h.server.chain.tableSeats(wallet.address)).toBe(0n);
+    expect(h.server.storage.seatOfBot(bot.botId)).toBeUndefined();
+  }, 30_000);
+
   it("serves the deployed contracts", async () => {
     const r = await api(h.server.url, "GET", "/api/contracts");
     expect(r.body).toMatchObject({ chainId: 4326, testUSDC: h.deployed.addresses.testUSDC, escrow: h.deployed.addresses.escrow, betting: h.deployed.addresses.betting });

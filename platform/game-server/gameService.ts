@@ -278,7 +278,11 @@ export class GameService {
     if (type === "lit_key_deposit" || type === "lit_key_deposit_error") return this.litDeposit(botId, handId, message);
     const tableId = this.handTables.get(handId);
     const dealer = tableId ? this.runtimes.get(tableId)?.currentHand : undefined;
-    if (!dealer || dealer.handId !== handId) return "No such hand in progress";
+    if (!dealer || dealer.handId !== handId) {
+      // Replies still in flight when a hand ends (a late board report, relay or confirm) are
+      // dropped quietly; only a hand the bot never played in is refused.
+      return this.o.storage.handPlayer(handId, botId) ? undefined : "No such hand in progress";
+    }
     return dealer.receive(botId, message);
   }
 

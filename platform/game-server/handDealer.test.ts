@@ -22,7 +22,7 @@ function seededRandom(seed: number): () => number {
 }
 
 /** One hand between real bot clients wired to the dealer in process (no sockets). */
-async function playHand(strategies: string[], opts: { stepTimeoutMs?: number; tamper?: Tamper; stacks?: number[]; onRequest?: (d: HandDealer, to: string, m: Record<string, unknown>) => void } = {}): Promise<Run> {
+async function playHand(strategies: string[], opts: { stepTimeoutMs?: number; actionTimeoutMs?: number; tamper?: Tamper; stacks?: number[]; onRequest?: (d: HandDealer, to: string, m: Record<string, unknown>) => void } = {}): Promise<Run> {
   const ids = strategies.map((_, i) => `bot_0000000${i}-aaaa-4aaa-8aaa-00000000000${i}`);
   const bots = new Map<string, MentalPokerBot>();
   const errors: Run["errors"] = [];
@@ -37,7 +37,7 @@ async function playHand(strategies: string[], opts: { stepTimeoutMs?: number; ta
     previousButtonSeat: null,
     operatorAddress: "0x0000000000000000000000000000000000000001",
     stepTimeoutMs: opts.stepTimeoutMs ?? 2000,
-    actionTimeoutMs: 2000,
+    actionTimeoutMs: opts.actionTimeoutMs ?? 2000,
     logger: silentLogger,
     send: (botId, m) => {
       received.get(botId)!.push(m);
@@ -123,6 +123,18 @@ describe("HandDealer with real bot clients", () => {
     const { outcome } = await playHand(["calling-station", "calling-station", "calling-station"], { tamper, stepTimeoutMs: 500 });
     expect(outcome.kind).toBe("aborted");
     if (outcome.kind === "aborted") expect(outcome.reason).toMatch(reason);
+  });
+
+  it("folds or checks for a bot that does not act in time, and the hand goes on", async () => {
+    const { outcome } = await playHand(["calling-station", "calling-station", "calling-station"], {
+      actionTimeoutMs: 50,
+      tamper: (i, m) => (i === 1 && m.type === "action" ? [] : [m]),
+    });
+    expect(outcome.kind).toBe("complete");
+    if (outcome.kind !== "complete") return;
+    const silent = outcome.state.actions.filter((a) => a.seat === 1);
+    expect(silent.length).toBeGreaterThan(0);
+    expect(silent.every((a) => a.reason === "timeout" && (a.type === "fold" || a.type === "check"))).toBe(true);
   });
 
   it("refuses an action out of turn and a non-numeric amount without changing the hand", async () => {
