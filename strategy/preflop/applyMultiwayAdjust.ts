@@ -1,5 +1,5 @@
 import type { MultiwayAdjustSettings, PreflopSection } from "../config/botBrainTypes";
-import { requireTable } from "./chartPath";
+import { requireNumber, requireTable } from "./chartPath";
 import { foldResult, type PreflopChartResult, type PreflopContext } from "./preflopTypes";
 
 /** Below this a tightened frequency is not worth playing: the result becomes a fold. */
@@ -18,13 +18,15 @@ export function applyMultiwayAdjust(
   if (!(callers > 0)) return result;
   const adjust = requireTable<MultiwayAdjustSettings>(preflop, "multiwayAdjust");
 
+  const tightenFactor = requireNumber(adjust, "tightenFactor", "preflop.multiwayAdjust");
   let frequency = result.frequency;
-  for (let i = 0; i < callers; i++) frequency *= adjust.tightenFactor;
+  for (let i = 0; i < callers; i++) frequency *= tightenFactor;
   if (frequency < MIN_FREQUENCY) return foldResult();
 
   const adjusted: PreflopChartResult = { ...result, frequency };
   if (adjust.boostPremiums && adjusted.sizingBB !== undefined) {
-    adjusted.sizingBB = adjusted.sizingBB * adjust.premiumSizingMultiplier;
+    adjusted.sizingBB =
+      adjusted.sizingBB * requireNumber(adjust, "premiumSizingMultiplier", "preflop.multiwayAdjust");
   }
   return adjusted;
 }

@@ -50,6 +50,13 @@ export function optionalRangeHolds(
   return match.matches ? match.frequency : undefined;
 }
 
+/** A number the lookup needs (a threshold, a factor); a missing one fails instead of giving NaN. */
+export function requireNumber(table: object, key: string, path: string): number {
+  const value = (table as Record<string, unknown>)[key];
+  if (typeof value !== "number" || Number.isNaN(value)) throw new Error(`${path}.${key} is missing`);
+  return value;
+}
+
 /** A size in big blinds when the slot gives a number. */
 export function sizeOf(slot: object, key: string): number | undefined {
   const size = (slot as Record<string, unknown>)[key];

@@ -162,8 +162,17 @@ describe("lookupPreflopAction: push/fold", () => {
     expect(lookupPreflopAction(pushFold, context)).toEqual(expected);
   });
 
-  it("a disabled push/fold plays the charts at any stack", () => {
-    expect(lookupPreflopAction(chart, ctx(KQo, "BTN", "unopened", { stackBB: 1 }))).toEqual(FOLD);
+  it.each<[string, unknown, PreflopChartResult]>([
+    ["off", false, FOLD],
+    ["absent", undefined, FOLD],
+    ["on as true", true, { action: "all-in", frequency: 1 }],
+    // Switches are tested for truth, not compared with true.
+    ["on as a truthy value", 1, { action: "all-in", frequency: 1 }],
+  ])("the push/fold switch %s", (_label, enabled, expected) => {
+    const brain = brainOf(
+      chartPreflop({ pushFold: { enabled, threshold: 15, pushRanges: { BTN: range(["KQo"]) }, callRanges: {} } }),
+    );
+    expect(lookupPreflopAction(brain, ctx(KQo, "BTN", "unopened", { stackBB: 10 }))).toEqual(expected);
   });
 });
 
@@ -216,6 +225,9 @@ describe("lookupPreflopAction: incomplete or malformed sections fail", () => {
     ["a slot without its call range when the first misses", chartPreflop({ facing3Bet: { UTG: { CO: { deep: { fourBet: range(["AA"]) } } } } }), ctx(KQo, "UTG", "facing-3bet", { raiserPosition: "CO" }), "call"],
     ["a malformed notation", chartPreflop({ facing4Bet: { deep: { fiveBetShove: range(["AKx"]), call: range([]) } } }), ctx(KQo, "UTG", "facing-4bet"), "AKx"],
     ["no multiwayAdjust with callers", { ...chartPreflop(), multiwayAdjust: undefined }, ctx(AA, "BTN", "unopened", { numCallers: 1 }), "multiwayAdjust"],
+    ["no threshold while push/fold is on", chartPreflop({ pushFold: { enabled: true, pushRanges: {}, callRanges: {} } }), ctx(AA, "BTN", "unopened", { stackBB: 5 }), "preflop.pushFold.threshold"],
+    ["no tightenFactor with callers", chartPreflop({ multiwayAdjust: { boostPremiums: false, premiumSizingMultiplier: 1 } }), ctx(AA, "BTN", "unopened", { numCallers: 1 }), "preflop.multiwayAdjust.tightenFactor"],
+    ["no premiumSizingMultiplier while boosting a raise", chartPreflop({ multiwayAdjust: { tightenFactor: 0.75, boostPremiums: true } }), ctx(AA, "BTN", "unopened", { numCallers: 1 }), "preflop.multiwayAdjust.premiumSizingMultiplier"],
     ["no callRanges when consulted", chartPreflop({ pushFold: { enabled: true, threshold: 15, pushRanges: {} } }), ctx(AA, "BB", "facing-raise", { stackBB: 5, raiserPosition: "BTN" }), "callRanges"],
   ])("%s", (_label, preflop, context, message) => {
     expect(() => lookupPreflopAction(brainOf(preflop), context)).toThrow(message);
@@ -225,6 +237,8 @@ describe("lookupPreflopAction: incomplete or malformed sections fail", () => {
     ["a first range that holds needs no second", chartPreflop({ facing3Bet: { UTG: { CO: { deep: { fourBet: range(["AA"]) } } } } }), ctx(AA, "UTG", "facing-3bet", { raiserPosition: "CO" }), { action: "raise", frequency: 1 }],
     ["a missing limp range is fine", chartPreflop({ openRaise: { BTN: { deep: { raise: range(["AA"]) } } } }), ctx(KQo, "BTN", "unopened"), FOLD],
     ["unconsulted call ranges may be absent", chartPreflop({ pushFold: { enabled: true, threshold: 15, pushRanges: {} } }), ctx(AA, "BTN", "unopened", { stackBB: 5 }), FOLD],
+    ["push/fold off needs no threshold", chartPreflop({ pushFold: { enabled: false, pushRanges: {}, callRanges: {} } }), ctx(AA, "BTN", "unopened", { stackBB: 5 }), FOLD],
+    ["a boosted call needs no premiumSizingMultiplier", chartPreflop({ multiwayAdjust: { tightenFactor: 0.5, boostPremiums: true } }), ctx(T9s, "BTN", "facing-limp", { numCallers: 1 }), { action: "call", frequency: 0.5 }],
     ["a fold needs no multiwayAdjust", { ...chartPreflop(), multiwayAdjust: undefined }, ctx(SEVEN_TWO, "BTN", "unopened", { numCallers: 2 }), FOLD],
     ["a notation after the match is never expanded", chartPreflop({ facing4Bet: { deep: { fiveBetShove: range(["AA", "AKx"]), call: range([]) } } }), ctx(AA, "UTG", "facing-4bet"), { action: "all-in", frequency: 1 }],
   ])("%s", (_label, preflop, context, expected) => {

@@ -1,7 +1,7 @@
 import type { BotBrain } from "../config/botBrainTypes";
 import { classifyStackDepth } from "../config/positions";
 import { applyMultiwayAdjust } from "./applyMultiwayAdjust";
-import { requireTable } from "./chartPath";
+import { requireNumber, requireTable } from "./chartPath";
 import { lookupFacing3Bet } from "./lookupFacing3Bet";
 import { lookupFacing4Bet } from "./lookupFacing4Bet";
 import { lookupFacing5BetPlus } from "./lookupFacing5BetPlus";
@@ -20,7 +20,8 @@ export function lookupPreflopAction(brain: BotBrain, context: PreflopContext): P
   const preflop = brain.preflop;
 
   const pushFold = requireTable<{ enabled?: unknown; threshold?: unknown }>(preflop, "pushFold");
-  if (pushFold.enabled === true && context.stackBB < (pushFold.threshold as number)) {
+  // A switch is tested for truth, like every other switch of the format.
+  if (pushFold.enabled && context.stackBB < requireNumber(pushFold, "threshold", "preflop.pushFold")) {
     return lookupPushFold(preflop, context);
   }
 
