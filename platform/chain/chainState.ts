@@ -42,9 +42,17 @@ const views = new Interface([
 
 type BlockTag = number | "latest";
 
+// Reads go out as raw JSON-RPC: ethers answers a repeated call from a short-lived cache, and a
+// value read just before a restore would come back unchanged just after it.
+const rpcTag = (blockTag: BlockTag) => (typeof blockTag === "number" ? toQuantity(blockTag) : blockTag);
+
 async function view(provider: JsonRpcApiProvider, to: string, name: string, args: unknown[], blockTag: BlockTag): Promise<bigint> {
-  const data = await provider.call({ to, data: views.encodeFunctionData(name, args), blockTag });
+  const data: string = await provider.send("eth_call", [{ to, data: views.encodeFunctionData(name, args) }, rpcTag(blockTag)]);
   return views.decodeFunctionResult(name, data)[0] as bigint;
+}
+
+async function etherBalance(provider: JsonRpcApiProvider, address: string, blockTag: BlockTag): Promise<bigint> {
+  return BigInt(await provider.send("eth_getBalance", [address, rpcTag(blockTag)]));
 }
 
 async function readRecord(provider: JsonRpcApiProvider, blockTag: BlockTag): Promise<string[]> {
@@ -145,7 +153,7 @@ export async function exportChainState(provider: JsonRpcApiProvider, addresses: 
           view(provider, contracts.testUSDC, "nonces", [address], tip),
           view(provider, contracts.escrow, "getBalance", [address], tip),
           view(provider, contracts.escrow, "tableSeats", [address], tip),
-          provider.getBalance(address, tip),
+          etherBalance(provider, address, tip),
         ]);
         return { address, balance, nonce, escrowBalance, seat, ether };
       }),
@@ -257,7 +265,7 @@ async function checkState(provider: JsonRpcApiProvider, state: ChainStateSnapsho
     expect(`the permit nonce of ${address}`, view(provider, testUSDC, "nonces", [address], "latest"), state.token.nonces[address] ?? "0");
     expect(`the escrow balance of ${address}`, view(provider, escrow, "getBalance", [address], "latest"), account?.balance ?? "0");
     expect(`the seat of ${address}`, view(provider, escrow, "tableSeats", [address], "latest"), account?.seat ?? "0");
-    if (address in state.ether) expect(`the ether of ${address}`, provider.getBalance(address, "latest"), state.ether[address]);
+    if (address in state.ether) expect(`the ether of ${address}`, etherBalance(provider, address, "latest"), state.ether[address]);
   }
   const wrong = (await Promise.all(checks)).filter((c): c is string => c !== undefined);
   if (wrong.length > 0) throw new Error(`Chain state restore did not take: ${wrong.slice(0, 3).join("; ")}`);
