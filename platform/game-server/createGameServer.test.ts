@@ -263,7 +263,7 @@ describe("bad input", () => {
       ["a forged permit", "POST", `/api/bot/tables/${t}/sit`, "FORGED", "OTHER", 400, /^Buy-in permit refused/],
       ["already seated elsewhere", "POST", `/api/bot/tables/${t}/sit`, "PERMIT:1:100", "SEATED", 409, /already seated at table /, { alreadySeatedTableId: t, alreadySeatedTableName: "Quiet" }],
       ["leaving a table it is not at", "POST", `/api/bot/tables/${t}/leave`, {}, "OTHER", 400, /^Bot is not seated at this table$/],
-      ["a bad table spec", "POST", "/api/tables", { name: "x", smallBlind: 1, bigBlind: "2" }, "OTHER", 400, /^bigBlind must be a whole number/],
+      ["a table with a blind that is text", "POST", "/api/tables", { name: "x", smallBlind: 1, bigBlind: "2" }, "OTHER", 400, /^bigBlind must be a whole number/],
       ["a registration without a wallet", "POST", "/api/bot/register", { name: "x" }, undefined, 400, /^walletAddress must be/],
       ["an unknown route", "GET", "/api/nothing", undefined, undefined, 404, /^Not found$/],
     ];

@@ -51,6 +51,9 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
   const logger = taggedLogger("GameServer", sink);
   const signingRequired = options.signingRequired ?? settings.signingRequired;
   const appSigningSecret = options.appSigningSecret ?? settings.appSigningSecret;
+  if (signingRequired && !appSigningSecret) {
+    throw new Error("Bot signing is on but no application signing secret is configured");
+  }
   let ownChain: (EscrowChain & { close(): void }) | undefined;
   const chain = isEscrowChain(options.chain) ? options.chain : (ownChain = await createOperatorChain(options.chain));
   const storage = new GameStorage(options.databasePath ?? settings.databasePath);

@@ -119,8 +119,8 @@ export class GameService {
   }
 
   createTable(body: unknown, createdBy: string | null): TableSummary {
-    const spec = parseCreateTable(body);
-    const row = { id: randomUUID(), ...spec, createdBy };
+    const fields = parseCreateTable(body);
+    const row = { id: randomUUID(), ...fields, createdBy };
     this.o.storage.insertTable(row);
     const t = this.o.storage.table(row.id)!;
     this.runtime(t);

@@ -15,7 +15,7 @@ function wholeNumber(value: unknown, name: string, min: number, max: number): nu
   return value;
 }
 
-export interface TableSpec {
+export interface NewTableFields {
   name: string;
   smallBlind: number;
   bigBlind: number;
@@ -24,7 +24,7 @@ export interface TableSpec {
   maxPlayers: number;
 }
 
-export function parseCreateTable(body: unknown): TableSpec {
+export function parseCreateTable(body: unknown): NewTableFields {
   const b = obj(body);
   const name = typeof b.name === "string" ? b.name.trim() : "";
   if (name.length === 0 || name.length > 64) throw new HttpError(400, "name must be a text of 1 to 64 characters");

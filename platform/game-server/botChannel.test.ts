@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { MentalPokerBot } from "../../bot/mentalPokerBot";
+import { silentLogger as quietBot } from "../../bot/logger";
+import { connectBotSocket } from "./botSocketClient";
+import { createGameServer, type GameServer } from "./createGameServer";
+import type { EscrowChain } from "./escrowChain";
+import { silentLogger } from "./logger";
+
+/** Escrow books in memory: enough for the channel and the hand loop without a chain. */
+function memoryChain(): EscrowChain & { settlements: bigint[][] } {
+  const balances = new Map<string, bigint>();
+  const seats = new Map<string, bigint>();
+  const settlements: bigint[][] = [];
+  return {
+    operatorAddress: "0x0000000000000000000000000000000000000001",
+    settlements,
+    contracts: () => ({ chainId: 4326, rpcUrl: "http://127.0.0.1:1" }),
+    async depositWithPermit(player, units) {
+      balances.set(player, (balances.get(player) ?? 0n) + units);
+      seats.set(player, 1n);
+    },
+    async unseat(player) {
+      seats.delete(player);
+    },
+    async settle(_t, deltas) {
+      if (deltas.reduce((a, d) => a + d.delta, 0n) !== 0n) throw new Error("does not conserve");
+      settlements.push(deltas.map((d) => d.delta));
+      for (const d of deltas) balances.set(d.player, (balances.get(d.player) ?? 0n) + d.delta);
+    },
+    async forceUnlock(player) {
+      seats.delete(player);
+    },
+    getBalance: async (player) => balances.get(player) ?? 0n,
+    tableSeats: async (player) => seats.get(player) ?? 0n,
+  };
+}
+
+let server: GameServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const permit = { v: 27, r: "0x" + "11".repeat(32), s: "0x" + "22".repeat(32), deadline: 4_000_000_000 };
+
+describe("bot channel without signing", () => {
+  it("says so in connected, takes plain frames and plays hands", async () => {
+    const chain = memoryChain();
+    const ended: string[] = [];
+    server = await createGameServer({
+      port: 0,
+      databasePath: ":memory:",
+      signingRequired: false,
+      chain,
+      handIntervalMs: 0,
+      logger: silentLogger,
+      onHandFinished: (_t, _h, o) => void ended.push(o.kind),
+    });
+    const svc = server.service;
+    const a = svc.registerBot({ name: "a", walletAddress: "0x00000000000000000000000000000000000000aa" });
+    const b = svc.registerBot({ name: "b", walletAddress: "0x00000000000000000000000000000000000000bb" });
+    const table = svc.createTable({ name: "T", smallBlind: 1, bigBlind: 2, minBuyIn: 40, maxBuyIn: 200, maxPlayers: 2 }, null);
+    const seen: Array<Record<string, unknown>> = [];
+    for (const [i, reg] of [a, b].entries()) {
+      await svc.sit(svc.authenticate(reg.apiKey), table.tableId, { seat: i, buyIn: 100, permit });
+      const bot = new MentalPokerBot({ botId: reg.botId, name: reg.botId, initialStack: 100, strategy: "calling-station", logger: quietBot });
+      await connectBotSocket({
+        serverUrl: server.url,
+        apiKey: reg.apiKey,
+        tableId: table.tableId,
+        bot,
+        appSigningSecret: undefined,
+        logger: silentLogger,
+        onServerMessage: (m) => (m.type === "connected" ? seen.push(m) : undefined),
+      });
+    }
+    expect(seen).toEqual([
+      { type: "connected", botId: a.botId, signingRequired: false },
+      { type: "connected", botId: b.botId, signingRequired: false },
+    ]);
+    await new Promise<void>((resolve) => {
+      const t = setInterval(() => ended.length >= 2 && (clearInterval(t), resolve()), 5);
+    });
+    expect(ended.slice(0, 2)).toEqual(["complete", "complete"]);
+    for (const deltas of chain.settlements) expect(deltas.reduce((x, y) => x + y, 0n)).toBe(0n);
+    const books = svc.expectedEscrow();
+    for (const [wallet, units] of books) expect(await chain.getBalance(wallet)).toBe(units);
+  });
+
+  it("answers a frame that is not JSON with an error", async () => {
+    server = await createGameServer({ port: 0, databasePath: ":memory:", signingRequired: false, chain: memoryChain(), logger: silentLogger });
+    const reg = server.service.registerBot({ name: "a", walletAddress: "0x00000000000000000000000000000000000000aa" });
+    const ws = new WebSocket(`${server.url.replace("http", "ws")}/ws?apiKey=${reg.apiKey}`);
+    const inbox: string[] = [];
+    await new Promise<void>((resolve) => {
+      ws.on("message", (d) => {
+        inbox.push(d.toString());
+        if (inbox.length === 1) ws.send("not json");
+        if (inbox.length === 2) resolve();
+      });
+    });
+    expect(JSON.parse(inbox[1])).toEqual({ type: "error", message: "Malformed JSON" });
+    ws.close();
+  });
+});
+
+describe("createGameServer", () => {
+  it("refuses to start with signing on and no secret", async () => {
+    await expect(
+      createGameServer({ port: 0, databasePath: ":memory:", signingRequired: true, appSigningSecret: "", chain: memoryChain(), logger: silentLogger }),
+    ).rejects.toThrow("Bot signing is on but no application signing secret is configured");
+  });
+
+  it("binds to loopback only", async () => {
+    server = await createGameServer({ port: 0, databasePath: ":memory:", signingRequired: false, chain: memoryChain(), logger: silentLogger });
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+});
