@@ -137,7 +137,7 @@ export async function exportChainState(provider: JsonRpcApiProvider, addresses: 
     escrow: getAddress(addresses.escrow),
     betting: getAddress(addresses.betting),
   };
-  const [network, tip] = await Promise.all([provider.getNetwork(), provider.getBlockNumber()]);
+  const [network, tip] = await Promise.all([provider.getNetwork(), provider.send("eth_blockNumber", []).then((n: string) => Number(n))]);
   const [seen, restored] = await Promise.all([seenAddresses(provider, contracts, tip), readRecord(provider, tip)]);
   for (const address of restored) seen.add(address);
   seen.delete(ZeroAddress);
