@@ -2,7 +2,7 @@
 // text cards in each case, with a rank-order cross-check so the race is between equals.
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
-import { buildDeck, type Card } from "../poker/cards";
+import { buildDeck, seededRandom, type Card } from "../poker/cards";
 import { evaluateBestHand } from "../poker/evaluateBestHand";
 
 interface Phe {
@@ -23,17 +23,6 @@ const HANDS = 60_000;
 const ROUNDS = 3;
 /** A timed round repeats the hand set until at least this long has passed. */
 const ROUND_MS = 400;
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function drawHands(count: number, random: () => number): Card[][] {
   const deck = buildDeck();
@@ -88,7 +77,7 @@ function fmt(n: number): string {
 export async function runEvaluatorBench(): Promise<string[]> {
   const phe = require("phe") as Phe;
   const solver = require("pokersolver") as PokerSolver;
-  const hands = drawHands(HANDS, seeded(0x5eed));
+  const hands = drawHands(HANDS, seededRandom(0x5eed));
 
   const ours = hands.map((h) => evaluateBestHand(h).rank);
   const theirs = hands.map((h) => phe.evaluateCardsFast(h));

@@ -2,7 +2,7 @@
 // Encrypt-only: the bot never decrypts. All bots share one network client.
 import { readFileSync } from "node:fs";
 import { webcrypto } from "node:crypto";
-import { homedir } from "node:os";
+import { devstackDirFrom } from "../host/userDataDir";
 import { join } from "node:path";
 import { consoleLogger, type Logger } from "./logger";
 
@@ -50,18 +50,11 @@ export interface KeyEscrowSettings {
 
 type Env = Record<string, string | undefined>;
 
-function defaultUserDataDir(env: Env): string {
-  const home = env.HOME ?? homedir();
-  if (process.platform === "win32") return join(env.APPDATA ?? join(home, "AppData", "Roaming"), "Velquor Desktop");
-  if (process.platform === "darwin") return join(home, "Library", "Application Support", "Velquor Desktop");
-  return join(env.XDG_CONFIG_HOME ?? join(home, ".config"), "velquor-desktop");
-}
-
 /** `VELQUOR_KEY_ESCROW_URL`, else the running devstack's `keyEscrow` entry. */
 export function readKeyEscrowSettings(env: Env = process.env): KeyEscrowSettings {
   const explicit = env.VELQUOR_KEY_ESCROW_URL?.trim();
   if (explicit) return { keyEscrowUrl: explicit };
-  const devstackDir = env.VELQUOR_DEVSTACK_DIR ?? join(env.VELQUOR_USER_DATA ?? defaultUserDataDir(env), "devstack");
+  const devstackDir = devstackDirFrom(env);
   try {
     const info = JSON.parse(readFileSync(join(devstackDir, "devstack.json"), "utf8")) as { keyEscrow?: unknown };
     if (typeof info.keyEscrow === "string" && info.keyEscrow) return { keyEscrowUrl: info.keyEscrow };

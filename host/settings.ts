@@ -1,8 +1,10 @@
 // The host's settings, read once from the environment. Nothing else in the host reads
 // process.env.
 import { existsSync, readFileSync } from "node:fs";
-import { homedir } from "node:os";
 import { join } from "node:path";
+import { defaultUserDataDir, devstackDirFrom } from "./userDataDir";
+
+export { defaultUserDataDir, devstackDirFrom } from "./userDataDir";
 
 export interface HostSettings {
   serverUrl: string;
@@ -19,18 +21,6 @@ export interface HostSettings {
 }
 
 type Env = Record<string, string | undefined>;
-
-/** The platform's per-user config folder for this app. */
-export function defaultUserDataDir(env: Env = process.env, platform = process.platform): string {
-  const home = env.HOME ?? homedir();
-  if (platform === "win32") return join(env.APPDATA ?? join(home, "AppData", "Roaming"), "Velquor Desktop");
-  if (platform === "darwin") return join(home, "Library", "Application Support", "Velquor Desktop");
-  return join(env.XDG_CONFIG_HOME ?? join(home, ".config"), "velquor-desktop");
-}
-
-export function devstackDirFrom(env: Env): string {
-  return env.VELQUOR_DEVSTACK_DIR ?? join(env.VELQUOR_USER_DATA ?? defaultUserDataDir(env), "devstack");
-}
 
 interface DevstackFiles {
   secret?: string;

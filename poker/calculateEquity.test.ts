@@ -1,21 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { calculateEquity } from "./calculateEquity";
-import { buildDeck, removeKnown, type RandomSource } from "./cards";
+import { buildDeck, removeKnown, seededRandom, type RandomSource } from "./cards";
 import { evaluateBestHand } from "./evaluateBestHand";
 
 const cards = (text: string) => (text === "" ? [] : text.split(" "));
-
-/** Small seeded generator so every estimate below is reproducible. */
-function seeded(seed: number): RandomSource {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Exact equity on a full board: every two-card opponent hand once. */
 function exactOnRiver(hole: string[], board: string[]): number {
@@ -41,7 +29,7 @@ describe("calculateEquity", () => {
     ["our royal flush on the flop cannot be beaten", "Ah Kh", "Qh Jh Th", 300, 1],
     ["the board's quad aces with a king: every trial ties", "2c 3d", "Ah Ad Ac As Kh", 300, 0.5],
   ])("%s gives %d", (_name, hole, board, iterations, expected) => {
-    expect(calculateEquity(cards(hole), cards(board), undefined, iterations, seeded(1))).toBe(expected);
+    expect(calculateEquity(cards(hole), cards(board), undefined, iterations, seededRandom(1))).toBe(expected);
   });
 
   it.each([
@@ -49,25 +37,25 @@ describe("calculateEquity", () => {
     ["a weak pair", "5h 5d", "Ks Qc Jd 8h 2s"],
     ["a missed draw", "9h 8h", "Ah Kh 2c 3d Js"],
   ])("estimates the exact river equity of %s", (_name, hole, board) => {
-    const estimate = calculateEquity(cards(hole), cards(board), undefined, 20_000, seeded(42));
+    const estimate = calculateEquity(cards(hole), cards(board), undefined, 20_000, seededRandom(42));
     expect(Math.abs(estimate - exactOnRiver(cards(hole), cards(board)))).toBeLessThan(0.01);
   });
 
   it("completes the board preflop: aces win about 85% against a random hand", () => {
-    const estimate = calculateEquity(cards("Ah As"), [], undefined, 20_000, seeded(7));
+    const estimate = calculateEquity(cards("Ah As"), [], undefined, 20_000, seededRandom(7));
     expect(estimate).toBeGreaterThan(0.83);
     expect(estimate).toBeLessThan(0.87);
   });
 
   it("ignores its third argument", () => {
-    const without = calculateEquity(cards("Ah Kd"), cards("7c 8c 2h"), undefined, 500, seeded(3));
-    const withRange = calculateEquity(cards("Ah Kd"), cards("7c 8c 2h"), { hands: ["AA"] }, 500, seeded(3));
+    const without = calculateEquity(cards("Ah Kd"), cards("7c 8c 2h"), undefined, 500, seededRandom(3));
+    const withRange = calculateEquity(cards("Ah Kd"), cards("7c 8c 2h"), { hands: ["AA"] }, 500, seededRandom(3));
     expect(withRange).toBe(without);
   });
 
   it("reshuffles the whole remaining deck on every iteration", () => {
     let draws = 0;
-    const base = seeded(9);
+    const base = seededRandom(9);
     const counting: RandomSource = () => {
       draws++;
       return base();

@@ -11,14 +11,10 @@ import type { HandOutcome } from "./handDealer";
 import { startHouseBots } from "./houseBots";
 import { silentLogger } from "./logger";
 import { api, startHarness, type Harness } from "./testing/serverHarness";
+import { seededRandom } from "../../poker/cards";
 
 let h: Harness;
 let adminKey: string;
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-}
 
 async function createTable(name: string, maxPlayers = 6): Promise<string> {
   const r = await api(h.server.url, "POST", "/api/tables", { name, smallBlind: 1, bigBlind: 2, minBuyIn: 40, maxBuyIn: 200, maxPlayers }, adminKey);
@@ -98,7 +94,7 @@ describe("a table of three house bots and a test bot on the real chain", () => {
       failures.push(...(await escrowMismatches(tableId)));
     };
 
-    const bot = new MentalPokerBot({ botId: me.botId, name: "Test bot", initialStack: 150, strategy: "tight", random: seeded(7), logger: quietBot });
+    const bot = new MentalPokerBot({ botId: me.botId, name: "Test bot", initialStack: 150, strategy: "tight", random: seededRandom(7), logger: quietBot });
     const ends: Array<Record<string, unknown>> = [];
     const socket = await connectBotSocket({
       serverUrl: h.server.url,
@@ -110,7 +106,7 @@ describe("a table of three house bots and a test bot on the real chain", () => {
       onServerMessage: (m) => (m.type === "hand_end" || m.type === "hand_aborted" ? ends.push(m) : undefined),
     });
     expect(socket.botId).toBe(me.botId);
-    const house = await startHouseBots({ server: h.server, tableId, count: 3, funder: h.funder, appSigningSecret: h.appSigningSecret, strategies: ["tight", "loose", "calling-station"], random: seeded(3) });
+    const house = await startHouseBots({ server: h.server, tableId, count: 3, funder: h.funder, appSigningSecret: h.appSigningSecret, strategies: ["tight", "loose", "calling-station"], random: seededRandom(3) });
 
     await waitFor(() => outcomes.length >= 20, "20 hands", 120_000);
     expect(failures).toEqual([]);

@@ -3,6 +3,7 @@ import { MentalPokerBot, type OutgoingMessage } from "../../bot/mentalPokerBot";
 import { silentLogger as quietBot } from "../../bot/logger";
 import { HandDealer, type HandOutcome } from "./handDealer";
 import { silentLogger } from "./logger";
+import { seededRandom } from "../../poker/cards";
 
 type Tamper = (botIndex: number, m: OutgoingMessage) => OutgoingMessage[];
 
@@ -11,14 +12,6 @@ interface Run {
   errors: Array<{ botId: string; error: string }>;
   received: Map<string, Array<Record<string, unknown>>>;
   dealer: HandDealer;
-}
-
-function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
 }
 
 /** One hand between real bot clients wired to the dealer in process (no sockets). */

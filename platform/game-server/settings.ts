@@ -1,7 +1,7 @@
 // The game server's settings, read once from the environment. Nothing else in the server
 // reads process.env; createGameServer's options override each value.
 import { existsSync, readFileSync } from "node:fs";
-import { homedir } from "node:os";
+import { devstackDirFrom } from "../../host/userDataDir";
 import { join } from "node:path";
 
 export interface GameServerSettings {
@@ -23,19 +23,6 @@ export interface GameServerSettings {
 }
 
 type Env = Record<string, string | undefined>;
-
-function devstackDir(env: Env): string {
-  if (env.VELQUOR_DEVSTACK_DIR) return env.VELQUOR_DEVSTACK_DIR;
-  const home = env.HOME ?? homedir();
-  const userData =
-    env.VELQUOR_USER_DATA ??
-    (process.platform === "win32"
-      ? join(env.APPDATA ?? join(home, "AppData", "Roaming"), "Velquor Desktop")
-      : process.platform === "darwin"
-        ? join(home, "Library", "Application Support", "Velquor Desktop")
-        : join(env.XDG_CONFIG_HOME ?? join(home, ".config"), "velquor-desktop"));
-  return join(userData, "devstack");
-}
 
 function devstackSecrets(dir: string): { appSigningSecret?: string; operatorPrivateKey?: string } {
   try {
@@ -60,7 +47,7 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
 }
 
 export function readGameServerSettings(env: Env = process.env): GameServerSettings {
-  const dir = devstackDir(env);
+  const dir = devstackDirFrom(env);
   const secrets = devstackSecrets(dir);
   return {
     host: "127.0.0.1",
