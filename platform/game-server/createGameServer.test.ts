@@ -120,6 +120,8 @@ describe("a table of three house bots and a test bot on the real chain", () => {
     // these bots has an escrow client, so each deposit is recorded as its error).
     const recorded = handIds[outcomes.findIndex((o) => o.kind === "complete")];
     expect(h.server.storage.hand(recorded)?.status).toBe("complete");
+    const seatsInHand = h.server.storage.handPlayers(recorded).map((p) => p.seat);
+    expect(seatsInHand).toContain(h.server.storage.hand(recorded)?.buttonSeat);
     expect(h.server.storage.handActions(recorded).length).toBeGreaterThan(0);
     expect(h.server.storage.handResults(recorded).reduce((a, r) => a + r.net, 0)).toBe(0);
     const deposits = h.server.storage.litDeposits(recorded);

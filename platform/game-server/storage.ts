@@ -293,11 +293,18 @@ export class GameStorage {
     })();
   }
 
+  /** The button is known once the dealer has set the hand up, after the hand row exists. */
+  setHandButton(handId: string, buttonSeat: number): void {
+    this.db.prepare("UPDATE hands SET button_seat = ? WHERE id = ?").run(buttonSeat, handId);
+  }
+
   abortHand(handId: string, reason: string): void {
     this.db.prepare("UPDATE hands SET status = 'aborted', abort_reason = ?, ended_at = ? WHERE id = ?").run(reason, Date.now(), handId);
   }
 
-  hand(handId: string): { id: string; tableId: string; status: string; abortReason: string | null; board: string[] | null } | undefined {
+  hand(
+    handId: string,
+  ): { id: string; tableId: string; status: string; abortReason: string | null; board: string[] | null; buttonSeat: number | null } | undefined {
     const r = this.db.prepare("SELECT * FROM hands WHERE id = ?").get(handId) as Row | undefined;
     if (!r) return undefined;
     return {
@@ -306,6 +313,7 @@ export class GameStorage {
       status: r.status as string,
       abortReason: (r.abort_reason as string | null) ?? null,
       board: r.board ? (JSON.parse(r.board as string) as string[]) : null,
+      buttonSeat: (r.button_seat as number | null) ?? null,
     };
   }
 

@@ -112,7 +112,10 @@ export class TableRuntime {
     this.dealer = dealer;
     this.d.onHandStarted?.(this.table.id, handId);
     let outcome = await dealer.run();
-    if (dealer.bettingState) this.buttonSeat = dealer.bettingState.buttonSeat;
+    if (dealer.bettingState) {
+      this.buttonSeat = dealer.bettingState.buttonSeat;
+      storage.setHandButton(handId, this.buttonSeat);
+    }
 
     if (outcome.kind === "complete") {
       const net = outcome.result.net;
