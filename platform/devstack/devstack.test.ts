@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,27 +11,41 @@ import { readDevstackSettings } from "./settings";
 const dir = mkdtempSync(join(tmpdir(), "velquor-devstack-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Runs `npm run devstack`'s entry point until it prints its faucet line, then Ctrl-C. */
-function runDevstackCli(env: Record<string, string>): Promise<{ lines: string[]; code: number | null }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "platform/devstack/main.ts"], {
-      env: { ...process.env, ...env },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    let interrupted = false;
-    child.stdout.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      if (!interrupted && out.includes("Ctrl-C stops it")) {
-        interrupted = true;
-        child.kill("SIGINT");
-      }
-    });
-    child.stderr.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    child.on("error", reject);
-    child.on("exit", (code) => resolve({ lines: out.split("\n"), code }));
-  });
+interface CliRun {
+  child: ChildProcess;
+  /** Every line printed so far, once the stack says it is ready. */
+  ready: Promise<string[]>;
+  exit: Promise<{ lines: string[]; code: number | null }>;
 }
+
+/** `npm run devstack`'s entry point as a child process. */
+function startDevstackCli(env: Record<string, string>): CliRun {
+  const child = spawn(process.execPath, ["--import", "tsx", "platform/devstack/main.ts"], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  let markReady: (lines: string[]) => void = () => {};
+  const ready = new Promise<string[]>((resolve) => (markReady = resolve));
+  child.stdout!.on("data", (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.includes("Ctrl-C stops it")) markReady(out.split("\n"));
+  });
+  child.stderr!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+  const exit = new Promise<{ lines: string[]; code: number | null }>((resolve) =>
+    child.on("exit", (code) => resolve({ lines: out.split("\n"), code })),
+  );
+  return { child, ready: Promise.race([ready, exit.then((e) => Promise.reject(new Error(e.lines.join("\n"))))]), exit };
+}
+
+async function runDevstackCli(env: Record<string, string>): Promise<{ lines: string[]; code: number | null }> {
+  const run = startDevstackCli(env);
+  await run.ready;
+  run.child.kill("SIGINT");
+  return run.exit;
+}
+
+const TOKEN_ABI = ["function faucet(address,uint256)", "function balanceOf(address) view returns (uint256)"];
 
 describe("devstack", () => {
   it("starts every service, prints its URLs, keeps its secrets private, and stops cleanly on Ctrl-C", async () => {
@@ -67,7 +81,7 @@ describe("devstack", () => {
     const first = await startDevstack({ settings });
     const provider = new JsonRpcProvider(first.info.chainRpc, 4326, { staticNetwork: true });
     const funder = HDNodeWallet.fromPhrase(DEVELOPMENT_MNEMONIC, undefined, "m/44'/60'/0'/0/2").connect(provider);
-    const token = new Contract(first.info.contracts.testUSDC, ["function faucet(address,uint256)", "function balanceOf(address) view returns (uint256)"], funder);
+    const token = new Contract(first.info.contracts.testUSDC, TOKEN_ABI, funder);
     await (await token.getFunction("faucet")(user.address, 123_000_000n)).wait();
     const contracts = first.info.contracts;
     const res = await fetch(`${first.info.gameServer}/api/contracts`);
@@ -85,6 +99,31 @@ describe("devstack", () => {
       expect(readFileSync(join(dir, "secrets.json"), "utf8")).toBe(secretsBefore);
     } finally {
       await second.stop();
+    }
+  }, 120_000);
+
+  it("keeps a mint made just before the process was killed", async () => {
+    const env = { VELQUOR_DEVSTACK_DIR: dir, VELQUOR_DEVSTACK_PORTS: "0", VELQUOR_DEVSTACK_HOUSE_BOTS: "0" };
+    const run = startDevstackCli(env);
+    await run.ready;
+    const info = JSON.parse(readFileSync(join(dir, "devstack.json"), "utf8"));
+    const provider = new JsonRpcProvider(info.chainRpc, 4326, { staticNetwork: true });
+    const funder = HDNodeWallet.fromPhrase(DEVELOPMENT_MNEMONIC, undefined, "m/44'/60'/0'/0/3").connect(provider);
+    const user = Wallet.createRandom();
+    await (await new Contract(info.contracts.testUSDC, TOKEN_ABI, funder).getFunction("faucet")(user.address, 7_000_000n)).wait();
+    provider.destroy();
+    await new Promise((r) => setTimeout(r, 2_500));
+    run.child.kill("SIGKILL");
+    await run.exit;
+
+    const settings = { ...readDevstackSettings(env), houseBotsPerTable: 0 };
+    const again = await startDevstack({ settings });
+    try {
+      const reader = new JsonRpcProvider(again.info.chainRpc, 4326, { staticNetwork: true });
+      expect(await new Contract(info.contracts.testUSDC, TOKEN_ABI, reader).getFunction("balanceOf")(user.address)).toBe(7_000_000n);
+      reader.destroy();
+    } finally {
+      await again.stop();
     }
   }, 120_000);
 });

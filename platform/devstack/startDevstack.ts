@@ -85,19 +85,31 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       progress("restoring the chain's state from the last run...");
       await restoreChainState(provider, deployed, snapshot);
     }
-    const saveState = async () => {
+    // Saved whenever a new block lands (checked every second), so a crash loses at most the
+    // last second on chain; one save runs at a time.
+    let savedBlock = -1;
+    let saving: Promise<void> = Promise.resolve();
+    const saveOnce = async (force: boolean) => {
       try {
+        const tip = Number(await provider.send("eth_blockNumber", []));
+        if (!force && tip === savedBlock) return;
         saveChainState(stateFile, await exportChainState(provider, deployed.addresses));
+        savedBlock = tip;
       } catch (err) {
         (options.logger ?? console).warn(`[devstack] could not save the chain's state: ${err instanceof Error ? err.message : String(err)}`);
       }
     };
-    const saveTimer = setInterval(() => void saveState(), 30_000);
+    const saveState = (force = false) => (saving = saving.then(() => saveOnce(force)));
+    let ticking = false;
+    const saveTimer = setInterval(() => {
+      if (ticking) return;
+      ticking = true;
+      void saveState().finally(() => (ticking = false));
+    }, 1_000);
     cleanups.push(async () => {
       clearInterval(saveTimer);
-      await saveState();
+      await saveState(true);
     });
-
     progress("starting the key escrow...");
     const keyEscrow: KeyEscrowService = await createKeyEscrowService({
       dataDir: join(settings.dir, "key-escrow"),
