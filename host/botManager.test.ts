@@ -349,6 +349,20 @@ describe("the send hook and the signing envelope", () => {
     expect(m.getBotStatus(BOT_ID)?.actionHistory).toEqual([{ hand: 0, street: "preflop", type: "raise", amount: 12.5, isPreflop: true }]);
   });
 
+  // Compared as JSON text: the page gets these entries over the bridge, field order included.
+  it.each<[string, Message, string | undefined]>([
+    ["a raise keeps its amount between type and isPreflop", { action: "raise", amount: 40 }, '{"hand":0,"street":"preflop","type":"raise","amount":40,"isPreflop":true}'],
+    ["a fold has no amount", { action: "fold" }, '{"hand":0,"street":"preflop","type":"fold","isPreflop":true}'],
+    ["an amount that is no number is left out", { action: "call", amount: "12" }, '{"hand":0,"street":"preflop","type":"call","isPreflop":true}'],
+    ["an action message without an action word is not recorded", { amount: 5 }, undefined],
+  ])("action history: %s", async (_name, fields, entry) => {
+    const m = manager();
+    await m.startMentalPokerBot(params());
+    bots[0].out("action", fields);
+    const history = m.getBotStatus(BOT_ID)!.actionHistory;
+    expect(history.map((e) => JSON.stringify(e))).toEqual(entry === undefined ? [] : [entry]);
+  });
+
   it("fails the start with a clear error when signing is asked for but no secret is set", async () => {
     server.signing = true;
     const m = manager({ appSigningSecret: undefined });

@@ -300,13 +300,14 @@ export class BotSession {
     log.info(`${this.tag} << sendResponse: type=${type} action=${action ?? "N/A"}`);
     if (type === "cards_revealed") this.o.emit(this, "cards_revealed", { cards: message.cards, forBot: message.forBot });
     if (type === "action" && action) {
+      // The page gets these entries over the bridge as they are, so their field order is kept.
       const entry: ActionHistoryEntry = {
         hand: this.currentHand,
         street: this.currentStreet,
         type: action,
+        ...(typeof message.amount === "number" ? { amount: message.amount } : {}),
         isPreflop: this.currentStreet === "preflop",
       };
-      if (typeof message.amount === "number") entry.amount = message.amount;
       this.actionHistory.push(entry);
       log.info(`${this.tag} actionHistory[${this.actionHistory.length}] hand=${this.currentHand} ${this.currentStreet} ${action}`);
     }
