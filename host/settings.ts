@@ -49,15 +49,16 @@ function readDevstack(dir: string): DevstackFiles {
 }
 
 export function loadHostSettings(env: Env = process.env): HostSettings {
-  const userDataDir = env.VELQUOR_USER_DATA ?? defaultUserDataDir(env);
+  // An empty setting counts as unset, as it does for the devstack folder derived from it.
+  const userDataDir = env.VELQUOR_USER_DATA || defaultUserDataDir(env);
   const devstackDir = devstackDirFrom(env);
   const devstack = readDevstack(devstackDir);
-  const chainId = Number(env.VELQUOR_CHAIN_ID ?? 4326);
+  const chainId = Number(env.VELQUOR_CHAIN_ID || 4326);
   if (!Number.isInteger(chainId) || chainId <= 0) throw new Error("VELQUOR_CHAIN_ID must be a positive integer");
   return Object.freeze({
-    serverUrl: env.VELQUOR_SERVER_URL ?? "http://localhost:4000",
+    serverUrl: env.VELQUOR_SERVER_URL || "http://localhost:4000",
     appSigningSecret: env.VELQUOR_APP_SIGNING_SECRET || devstack.secret,
-    rpcUrl: env.VELQUOR_RPC_URL ?? devstack.chainRpc ?? "http://127.0.0.1:8545",
+    rpcUrl: env.VELQUOR_RPC_URL || devstack.chainRpc || "http://127.0.0.1:8545",
     chainId,
     userDataDir,
     devstackDir,

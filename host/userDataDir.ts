@@ -7,10 +7,11 @@ type Env = Record<string, string | undefined>;
 
 /** The platform's per-user config folder for this app. */
 export function defaultUserDataDir(env: Env = process.env, platform: NodeJS.Platform = process.platform): string {
-  const home = env.HOME ?? homedir();
-  if (platform === "win32") return join(env.APPDATA ?? join(home, "AppData", "Roaming"), "Velquor Desktop");
+  const home = env.HOME || homedir();
+  if (platform === "win32") return join(env.APPDATA || join(home, "AppData", "Roaming"), "Velquor Desktop");
   if (platform === "darwin") return join(home, "Library", "Application Support", "Velquor Desktop");
-  return join(env.XDG_CONFIG_HOME ?? join(home, ".config"), "velquor-desktop");
+  // An empty XDG_CONFIG_HOME means unset.
+  return join(env.XDG_CONFIG_HOME || join(home, ".config"), "velquor-desktop");
 }
 
 /** `VELQUOR_DEVSTACK_DIR`, else `devstack/` in the user data folder. */
