@@ -222,9 +222,11 @@ describe("a cheating bot", () => {
 describe("bad input", () => {
   let seated: { botId: string; apiKey: string; wallet: Wallet; tableId: string };
   let other: { botId: string; apiKey: string; wallet: Wallet };
+  let elsewhere: string;
 
   beforeAll(async () => {
     const tableId = await createTable("Quiet");
+    elsewhere = await createTable("Elsewhere");
     const wallet = await h.newWallet(500);
     const reg = await registerBot("Seated", wallet);
     const r = await api(h.server.url, "POST", `/api/bot/tables/${tableId}/sit`, { seat: 0, buyIn: 100, permit: await h.permitFor(wallet, 100) }, reg.apiKey);
@@ -259,7 +261,8 @@ describe("bad input", () => {
       ["a seat that is taken", "POST", `/api/bot/tables/${t}/sit`, "PERMIT:0:100", "OTHER", 409, /^Seat 0 is taken$/],
       ["an expired permit", "POST", `/api/bot/tables/${t}/sit`, "EXPIRED", "OTHER", 400, /^Permit expired$/],
       ["a forged permit", "POST", `/api/bot/tables/${t}/sit`, "FORGED", "OTHER", 400, /^Buy-in permit refused/],
-      ["already seated elsewhere", "POST", `/api/bot/tables/${t}/sit`, "PERMIT:1:100", "SEATED", 409, /already seated at table /, { alreadySeatedTableId: t, alreadySeatedTableName: "Quiet" }],
+      ["already seated elsewhere", "POST", `/api/bot/tables/${elsewhere}/sit`, "PERMIT:1:100", "SEATED", 409, new RegExp(`already seated at table ${t} `), { alreadySeatedTableId: t, alreadySeatedTableName: "Quiet" }],
+      ["already seated at this table", "POST", `/api/bot/tables/${t}/sit`, "PERMIT:1:100", "SEATED", 409, /^Bot is already seated at this table$/, {}],
       ["leaving a table it is not at", "POST", `/api/bot/tables/${t}/leave`, {}, "OTHER", 400, /^Bot is not seated at this table$/],
       ["a table with a blind that is text", "POST", "/api/tables", { name: "x", smallBlind: 1, bigBlind: "2" }, "OTHER", 400, /^bigBlind must be a whole number/],
       ["a registration without a wallet", "POST", "/api/bot/register", { name: "x" }, undefined, 400, /^walletAddress must be/],
@@ -282,7 +285,7 @@ describe("bad input", () => {
       const r = await api(h.server.url, method, path, body, key);
       expect({ name, status: r.status }).toEqual({ name, status });
       expect(r.body.error, name).toMatch(error);
-      if (extra) expect(r.body).toMatchObject(extra);
+      if (extra) expect(r.body, name).toEqual({ error: r.body.error, ...extra });
       expect(await snapshot(), name).toBe(before);
     }
   }, 60_000);

@@ -186,6 +186,8 @@ export class GameService {
     const t = this.table(tableId);
     const rt = this.runtime(t);
     const current = this.o.storage.seatOfBot(bot.id);
+    // Only a seat at another table names that table: the page offers to leave it and join here.
+    if (current?.tableId === t.id) throw new HttpError(409, "Bot is already seated at this table");
     if (current) {
       const other = this.o.storage.table(current.tableId);
       throw new HttpError(
