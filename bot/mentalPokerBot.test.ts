@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { toPaddedHex, toUnpaddedHex } from "../poker/hex";
 import { cardPoints, PROTOCOL_DECK } from "../protocol";
 import { openPositions } from "../protocol/dealerChecks";
-import { encryptKeyRelay } from "./keyRelay";
+import { DECRYPTION_FAILED, encryptKeyRelay } from "./keyRelay";
 import type { Logger } from "./logger";
 import { MentalPokerBot, type LitClient, type MentalPokerBotOptions, type OutgoingMessage } from "./mentalPokerBot";
 import type { SmartStrategy, StrategyDecision, StrategyInput } from "./smartStrategy";
@@ -300,6 +300,29 @@ describe("relays and reveals", () => {
     expect(t.lines).toContain("[B0] Missing comms key for bot_stranger — cannot encrypt hole card keys");
     expect(t.lines).toContain("[B0] Missing comms key for sender bot_stranger in reveal_key_relay pos=2");
     expect(a.receivedCardKeys.has(2)).toBe(false);
+  });
+
+  const sealedBy = (sender: MentalPokerBot, recipient: MentalPokerBot, keyHex: string) => ({
+    ...relayFrom(sender, recipient, 2),
+    ...encryptKeyRelay(keyHex, recipient.currentKeys!.commsKeyPair.publicKey, sender.currentKeys!.commsKeyPair.secretKey),
+  });
+  const undecryptable = (b: MentalPokerBot) => `Failed to decrypt reveal_key_relay from ${b.botId}: ${DECRYPTION_FAILED}`;
+  it.each([
+    ["an altered ciphertext", (a: MentalPokerBot, b: MentalPokerBot) => {
+      const r = relayFrom(b, a, 2);
+      return { ...r, ciphertext: (r.ciphertext[0] === "f" ? "0" : "f") + r.ciphertext.slice(1) };
+    }, undecryptable],
+    ["an altered nonce", (a: MentalPokerBot, b: MentalPokerBot) => ({ ...relayFrom(b, a, 2), nonce: "00".repeat(24) }), undecryptable],
+    // Authentic but no usable layer key: taking it would break the reveal later.
+    ["a sealed key of 0", (a: MentalPokerBot, b: MentalPokerBot) => sealedBy(b, a, "00".repeat(32)), () => "Error handling reveal_key_relay:"],
+  ])("a relay with %s is logged and stores nothing", async (_what, relay, expectedLine) => {
+    const t = await dealtTable();
+    const [a, b] = t.bots;
+    const start = t.dealer.sent.length;
+    await t.dealer.deliver(a.botId, relay(a, b));
+    expect(t.lines.some((l) => l.startsWith(`[${a.botId}] ${expectedLine(b)}`))).toBe(true);
+    expect(a.receivedCardKeys.has(2)).toBe(false);
+    expect(t.sentSince(start, a)).toEqual([]);
   });
 
   it("answers showdown requests with its own and every received key, and nothing without positions", async () => {
