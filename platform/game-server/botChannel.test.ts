@@ -88,6 +88,50 @@ describe("bot channel without signing", () => {
     for (const [wallet, units] of books) expect(await chain.getBalance(wallet)).toBe(units);
   });
 
+  it("never logs an API key, a card key or a deck key", async () => {
+    const lines: string[] = [];
+    const record = (...a: unknown[]) => void lines.push(a.map(String).join(" "));
+    const ended: string[] = [];
+    server = await createGameServer({
+      port: 0,
+      databasePath: ":memory:",
+      signingRequired: false,
+      chain: memoryChain(),
+      handIntervalMs: 0,
+      logger: { info: record, warn: record, error: record },
+      onHandFinished: (_t, _h, o) => void ended.push(o.kind),
+    });
+    const svc = server.service;
+    const table = svc.createTable({ name: "T", smallBlind: 1, bigBlind: 2, minBuyIn: 40, maxBuyIn: 200, maxPlayers: 2 }, null);
+    const secrets: string[] = [];
+    for (const [i, wallet] of ["0x00000000000000000000000000000000000000aa", "0x00000000000000000000000000000000000000bb"].entries()) {
+      const reg = svc.registerBot({ name: `b${i}`, walletAddress: wallet });
+      secrets.push(reg.apiKey);
+      await svc.sit(svc.authenticate(reg.apiKey), table.tableId, { seat: i, buyIn: 100, permit });
+      const bot = new MentalPokerBot({ botId: reg.botId, name: reg.botId, initialStack: 100, strategy: "calling-station", logger: quietBot });
+      await connectBotSocket({
+        serverUrl: server.url,
+        apiKey: reg.apiKey,
+        tableId: table.tableId,
+        bot,
+        appSigningSecret: undefined,
+        logger: silentLogger,
+        outgoing: (m) => {
+          if (m.type === "lock_reveal") secrets.push(...(m.lockKeys as string[]));
+          if (m.type === "shuffle_reveal") secrets.push(m.deckKey as string);
+          return [m];
+        },
+      });
+    }
+    await new Promise<void>((resolve) => {
+      const t = setInterval(() => ended.length >= 2 && (clearInterval(t), resolve()), 5);
+    });
+    expect(lines.length).toBeGreaterThan(0);
+    expect(secrets.length).toBeGreaterThan(100);
+    const log = lines.join("\n").toLowerCase();
+    expect(secrets.filter((k) => log.includes(k.toLowerCase()))).toEqual([]);
+  });
+
   it("answers a frame that is not JSON with an error", async () => {
     server = await createGameServer({ port: 0, databasePath: ":memory:", signingRequired: false, chain: memoryChain(), logger: silentLogger });
     const reg = server.service.registerBot({ name: "a", walletAddress: "0x00000000000000000000000000000000000000aa" });
