@@ -156,6 +156,22 @@ describe("createGameServer", () => {
     ).rejects.toThrow("Bot signing is on but no application signing secret is configured");
   });
 
+  it("registers a bot without keeping a wallet private key it was sent", async () => {
+    server = await createGameServer({ port: 0, databasePath: ":memory:", signingRequired: false, chain: memoryChain(), logger: silentLogger });
+    const walletPrivateKey = "0x" + "5a".repeat(32);
+    const res = await fetch(`${server.url}/api/bot/register`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ name: "keyed", walletAddress: "0x00000000000000000000000000000000000000aa", walletPrivateKey }),
+    });
+    const reply = (await res.json()) as Record<string, unknown>;
+    expect(Object.keys(reply)).toEqual(["botId", "apiKey", "walletAddress"]);
+    const rows = JSON.stringify(server.storage.db.prepare("SELECT * FROM bots").all());
+    expect(rows).toContain(String(reply.botId));
+    expect(rows).not.toContain("5a".repeat(32));
+    expect(rows).not.toContain(String(reply.apiKey));
+  });
+
   it("binds to loopback only", async () => {
     server = await createGameServer({ port: 0, databasePath: ":memory:", signingRequired: false, chain: memoryChain(), logger: silentLogger });
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
