@@ -10,8 +10,9 @@ export interface RequestActionState {
   toCall: number;
   stack: number;
   pot: number;
-  /** The bot's seat number. */
+  /** The bot's place among the players dealt in, counted in seat order from 0. */
   position: number;
+  /** The button's place, counted the same way. */
   buttonSeat: number;
   street: "PREFLOP" | "FLOP" | "TURN" | "RIVER" | "SHOWDOWN";
   hand: Card[];
@@ -28,6 +29,8 @@ export interface RequestActionState {
 /**
  * `hand` comes from the caller: under the dealing protocol the server only knows a player's
  * cards when it is told them. `pot` counts every chip put in, this street's bets included.
+ * Seats are counted over the players dealt in, not the table's seat numbers: bots name their
+ * position from (seat − button) modulo the player count, which empty seats would throw off.
  */
 export function requestActionState(state: HoldemState, playerId: string, hand: readonly Card[] = []): RequestActionState {
   const p = findPlayer(state, playerId);
@@ -41,12 +44,13 @@ export function requestActionState(state: HoldemState, playerId: string, hand: r
       ? ["check", ...(canRaise ? [state.currentBet === 0 ? "bet" : "raise"] as const : [])]
       : ["fold", "call", ...(canRaise ? ["raise"] as const : [])];
   const max = maxRaiseTo(p);
+  const dealtSeats = state.players.map((q) => q.seat).sort((a, b) => a - b);
   return {
     toCall,
     stack: p.stack,
     pot: state.players.reduce((sum, q) => sum + q.totalBet, 0),
-    position: p.seat,
-    buttonSeat: state.buttonSeat,
+    position: dealtSeats.indexOf(p.seat),
+    buttonSeat: dealtSeats.indexOf(state.buttonSeat),
     street: state.street.toUpperCase() as RequestActionState["street"],
     hand: [...hand],
     board: [...state.board],

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { requestActionState } from "./requestActionState";
 import { playLines, tableOf } from "./scriptedHand";
 import { tableStateView } from "./tableStateView";
+import { startHand } from "./startHand";
+import { seatToPosition } from "../../../bot/builtinStrategies";
 
 describe("requestActionState", () => {
   it.each<[string, number[], string[], string, object]>([
@@ -32,6 +34,25 @@ describe("requestActionState", () => {
     ],
   ])("%s", (_label, stacks, lines, who, expected) => {
     expect(requestActionState(playLines(tableOf(stacks), lines), who, ["As", "Kd"])).toMatchObject({ hand: ["As", "Kd"], ...expected });
+  });
+
+  it.each<[string, number[], number, Record<string, string>]>([
+    ["three players spread over six seats", [0, 3, 5], 3, { s3: "BTN", s5: "SB", s0: "BB" }],
+    ["four players with the button after a gap", [1, 2, 4, 5], 4, { s4: "BTN", s5: "SB", s1: "BB", s2: "UTG" }],
+    ["heads-up across the table", [0, 4], 4, { s4: "BTN", s0: "BB" }],
+  ])("counts seats over the players dealt in: %s", (_label, seats, button, names) => {
+    const state = startHand({
+      seats: seats.map((seat) => ({ seat, playerId: `s${seat}`, stack: 1000 })),
+      seatCount: 6,
+      smallBlind: 5,
+      bigBlind: 10,
+      previousButtonSeat: seats[(seats.indexOf(button) - 1 + seats.length) % seats.length],
+    });
+    expect(state.buttonSeat).toBe(button);
+    for (const [id, name] of Object.entries(names)) {
+      const s = requestActionState(state, id);
+      expect({ id, name: seatToPosition(s.position, seats.length, s.buttonSeat) }).toEqual({ id, name });
+    }
   });
 
   it("refuses a player who is not at the hand", () => {
