@@ -2,19 +2,14 @@
 // real local chain, against house bots, with the real key escrow behind their deposits.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
-import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Contract, JsonRpcProvider, Wallet, type Signer } from "ethers";
+import { Wallet } from "ethers";
 import { silentLogger as quietBot } from "../../bot/logger";
 import { buildOperatorCondition, LIT_CHAIN, setLitClientFactory } from "../../bot/litEncryptClient";
-import { startLocalChain, type LocalChain } from "../../platform/chain/localChain";
-import { deployContracts, type DeployedChain } from "../../platform/chain/deploy";
-import { signPermit } from "../../platform/chain/permit";
-import { createGameServer, type GameServer } from "../../platform/game-server/createGameServer";
-import { chipsToUnits } from "../../platform/game-server/escrowChain";
 import { startHouseBots, type HouseBot } from "../../platform/game-server/houseBots";
 import { silentLogger } from "../../platform/game-server/logger";
+import { startHarness, type Harness } from "../../platform/game-server/testing/serverHarness";
 import { createKeyEscrowClient, createKeyEscrowService, type KeyEscrowService } from "../../platform/key-escrow";
 import { BotManager } from "../botManager";
 import type { BotStatusEvent } from "../botStatus";
@@ -23,23 +18,17 @@ const BUY_IN = 200;
 
 type Event = { botId: string; event: BotStatusEvent; data: Record<string, unknown> };
 
-let chain: LocalChain;
-let provider: JsonRpcProvider;
-let funder: Signer;
-let operator: Wallet;
-let deployed: DeployedChain;
+let h: Harness;
 let escrowDir: string;
 let keyEscrow: KeyEscrowService;
 let keyEscrowOpen = false;
-let server: GameServer;
-let appSigningSecret: string;
 let house: HouseBot[] = [];
 const finishedHands: string[] = [];
 
 async function call(method: "GET" | "POST", path: string, body?: unknown, apiKey?: string): Promise<{ status: number; body: any }> {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (apiKey) headers["x-api-key"] = apiKey;
-  const res = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(h.server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : undefined };
 }
@@ -57,37 +46,19 @@ function until(check: () => boolean, what: string, timeoutMs: number): Promise<v
 }
 
 beforeAll(async () => {
-  chain = await startLocalChain({ port: 0 });
-  provider = new JsonRpcProvider(chain.rpcUrl, chain.chainId, { staticNetwork: true, pollingInterval: 50, cacheTimeout: -1 });
-  funder = await provider.getSigner(0);
-  operator = new Wallet(Wallet.createRandom().privateKey);
-  deployed = await deployContracts({ deployer: funder, operator: operator.address });
   escrowDir = mkdtempSync(join(tmpdir(), "host-escrow-"));
   keyEscrow = await createKeyEscrowService({ dataDir: escrowDir, port: 0 });
   keyEscrowOpen = true;
   setLitClientFactory(async (network) => createKeyEscrowClient({ network, serviceUrl: keyEscrow.url }), quietBot);
-  appSigningSecret = randomBytes(33).toString("hex").slice(0, 33);
-  server = await createGameServer({
-    port: 0,
-    databasePath: ":memory:",
-    appSigningSecret,
-    signingRequired: true,
-    chain: { rpcUrl: chain.rpcUrl, chainId: chain.chainId, operatorPrivateKey: operator.privateKey, addresses: deployed.addresses },
-    stepTimeoutMs: 5_000,
-    actionTimeoutMs: 2_000,
-    handIntervalMs: 0,
-    logger: silentLogger,
-    onHandFinished: (_t, handId) => void finishedHands.push(handId),
-  });
+  h = await startHarness();
+  h.onHand = (_t, handId) => void finishedHands.push(handId);
 }, 120_000);
 
 afterAll(async () => {
   await Promise.all(house.map((b) => b.socket.close().catch(() => undefined)));
-  await server?.close();
+  await h?.stop();
   if (keyEscrowOpen) await keyEscrow.close();
   setLitClientFactory();
-  provider?.destroy();
-  await chain?.stop();
   if (escrowDir) rmSync(escrowDir, { recursive: true, force: true });
 });
 
@@ -98,11 +69,9 @@ describe("BotManager at the real game server", () => {
     expect(table.status).toBe(200);
     const tableId = table.body.tableId as string;
 
-    const token = new Contract(deployed.addresses.testUSDC, ["function faucet(address to, uint256 amount)"], funder);
     const players: Array<{ botId: string; apiKey: string; wallet: Wallet; name: string }> = [];
     for (const name of ["Host bot A", "Host bot B"]) {
-      const wallet = new Wallet(Wallet.createRandom().privateKey, provider);
-      await (await token.getFunction("faucet")(wallet.address, chipsToUnits(BUY_IN))).wait();
+      const wallet = await h.newWallet(BUY_IN);
       const reg = await call("POST", "/api/bot/register", { name, walletAddress: wallet.address });
       expect(reg.status).toBe(200);
       players.push({ botId: reg.body.botId, apiKey: reg.body.apiKey, wallet, name });
@@ -110,7 +79,7 @@ describe("BotManager at the real game server", () => {
 
     const logLines: string[] = [];
     const keep = (...args: unknown[]) => void logLines.push(args.map(String).join(" "));
-    const manager = new BotManager({ appSigningSecret, logger: { info: keep, warn: keep, error: keep }, botLogger: quietBot });
+    const manager = new BotManager({ appSigningSecret: h.appSigningSecret, logger: { info: keep, warn: keep, error: keep }, botLogger: quietBot });
     const events: Event[] = [];
     manager.setStatusCallback((botId, event, data) => events.push({ botId, event, data }));
     const of = (botId: string) => events.filter((e) => e.botId === botId);
@@ -119,21 +88,21 @@ describe("BotManager at the real game server", () => {
     // The page's road: start the bot, then sit it through REST with a permit signed by its wallet.
     for (const p of players) {
       await expect(
-        manager.startMentalPokerBot({ botId: p.botId, name: p.name, apiKey: p.apiKey, serverUrl: server.url, tableId, initialStack: BUY_IN, strategy: "tight" }),
+        manager.startMentalPokerBot({ botId: p.botId, name: p.name, apiKey: p.apiKey, serverUrl: h.server.url, tableId, initialStack: BUY_IN, strategy: "tight" }),
       ).resolves.toEqual({ success: true });
     }
     for (const [seat, p] of players.entries()) {
-      const permit = await signPermit({ wallet: p.wallet, token: deployed.addresses.testUSDC, spender: deployed.addresses.escrow, value: chipsToUnits(BUY_IN), chainId: chain.chainId });
+      const permit = await h.permitFor(p.wallet, BUY_IN);
       const sit = await call("POST", `/api/bot/tables/${tableId}/sit`, { seat, buyIn: BUY_IN, permit }, p.apiKey);
       expect(sit.status, JSON.stringify(sit.body)).toBe(200);
     }
-    house = await startHouseBots({ server, tableId, count: 2, funder, appSigningSecret, strategies: ["tight", "calling-station"], logger: silentLogger });
+    house = await startHouseBots({ server: h.server, tableId, count: 2, funder: h.funder, appSigningSecret: h.appSigningSecret, strategies: ["tight", "calling-station"], logger: silentLogger });
 
     const houseIds = new Set(house.map((b) => b.botId));
     const handsAgainstHouse = (botId: string) =>
-      finishedHands.filter((h) => {
-        const seated = server.storage.handPlayers(h).map((x) => x.botId);
-        return seated.includes(botId) && seated.some((id) => houseIds.has(id)) && server.storage.hand(h)?.status === "complete";
+      finishedHands.filter((handId) => {
+        const seated = h.server.storage.handPlayers(handId).map((x) => x.botId);
+        return seated.includes(botId) && seated.some((id) => houseIds.has(id)) && h.server.storage.hand(handId)?.status === "complete";
       }).length;
     await until(() => players.every((p) => handsAgainstHouse(p.botId) >= 10 && handEnds(p.botId) >= 10), "10 hands against house bots for each bot", 240_000);
 
@@ -155,7 +124,7 @@ describe("BotManager at the real game server", () => {
     }
 
     // Escrowed keys: the operator named in the deposit request, and only it, opens them.
-    const deposits = finishedHands.flatMap((handId) => server.storage.litDeposits(handId).filter((d) => d.botId === a.botId));
+    const deposits = finishedHands.flatMap((handId) => h.server.storage.litDeposits(handId).filter((d) => d.botId === a.botId));
     expect(deposits.length).toBeGreaterThan(0);
     expect(deposits.every((d) => d.error === null && d.ciphertext)).toBe(true);
     const escrowClient = createKeyEscrowClient({ network: "naga-dev", serviceUrl: keyEscrow.url });
@@ -168,13 +137,13 @@ describe("BotManager at the real game server", () => {
         chain: LIT_CHAIN,
         signer,
       });
-    const { plaintext } = await open(operator, server.chain.operatorAddress);
+    const { plaintext } = await open(h.operator, h.server.chain.operatorAddress);
     const keys = JSON.parse(plaintext) as { deckKey: string; cardKeys: string[] };
     expect(keys.deckKey).toMatch(/^[0-9a-f]{64}$/);
     expect(keys.cardKeys).toHaveLength(52);
     for (const k of keys.cardKeys) expect(k).toMatch(/^[0-9a-f]{64}$/);
     const stranger = new Wallet(Wallet.createRandom().privateKey);
-    await expect(open(stranger, server.chain.operatorAddress)).rejects.toThrow();
+    await expect(open(stranger, h.server.chain.operatorAddress)).rejects.toThrow();
     await expect(open(stranger, stranger.address)).rejects.toThrow();
 
     // With the escrow gone, the next deposits go out as lit_key_deposit_error.
@@ -183,7 +152,7 @@ describe("BotManager at the real game server", () => {
     const handsBefore = finishedHands.length;
     const endsBefore = handEnds(a.botId);
     await until(() => finishedHands.length >= handsBefore + 2 && handEnds(a.botId) >= endsBefore + 2, "two more hands", 120_000);
-    const later = finishedHands.slice(handsBefore + 1).flatMap((h) => server.storage.litDeposits(h).filter((d) => d.botId === a.botId));
+    const later = finishedHands.slice(handsBefore + 1).flatMap((handId) => h.server.storage.litDeposits(handId).filter((d) => d.botId === a.botId));
     expect(later.length).toBeGreaterThan(0);
     for (const d of later) expect({ ciphertext: d.ciphertext, error: typeof d.error }).toEqual({ ciphertext: null, error: "string" });
 
@@ -208,6 +177,6 @@ describe("BotManager at the real game server", () => {
       expect(new Set(names)).toEqual(new Set(["connected", "cards_revealed", "hand_end", "stopped", "disconnected"]));
       expect(manager.getBotStatus(p.botId)).toBeNull();
     }
-    expect(logLines.filter((l) => players.some((p) => l.includes(p.apiKey)) || l.includes(appSigningSecret))).toEqual([]);
+    expect(logLines.filter((l) => players.some((p) => l.includes(p.apiKey)) || l.includes(h.appSigningSecret))).toEqual([]);
   }, 600_000);
 });

@@ -18,6 +18,8 @@ export interface Harness {
   /** A prefunded development account: pays gas for faucet calls. */
   funder: Signer;
   server: GameServer;
+  /** The table operator: the only address the escrowed hand keys open for. */
+  operator: Wallet;
   appSigningSecret: string;
   /** Replaceable observer of finished hands; awaited before the next hand. */
   onHand: (tableId: string, handId: string, outcome: HandOutcome) => void | Promise<void>;
@@ -30,7 +32,7 @@ export async function startHarness(options: Partial<GameServerOptions> = {}): Pr
   const chain = await startLocalChain({ port: 0 });
   const provider = new JsonRpcProvider(chain.rpcUrl, chain.chainId, { staticNetwork: true, pollingInterval: 50, cacheTimeout: -1 });
   const funder = await provider.getSigner(0);
-  const operator = Wallet.createRandom();
+  const operator = new Wallet(Wallet.createRandom().privateKey);
   const deployed = await deployContracts({ deployer: funder, operator: operator.address });
   const appSigningSecret = randomBytes(24).toString("base64url");
   const harness = {} as Harness;
@@ -55,6 +57,7 @@ export async function startHarness(options: Partial<GameServerOptions> = {}): Pr
     provider,
     funder,
     server,
+    operator,
     appSigningSecret,
     async newWallet(tokens: number, withGas = false) {
       const wallet = new Wallet(Wallet.createRandom().privateKey, provider);
