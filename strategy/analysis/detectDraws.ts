@@ -71,12 +71,9 @@ export function countOuts(draws: Omit<DrawInfo, "outs">, madeHand: MadeHandRank)
   return outs;
 }
 
-export function detectDraws(
-  hole: readonly ParsedCard[],
-  board: readonly ParsedCard[],
-  madeHand: MadeHandRank,
-): DrawInfo {
-  const info: DrawInfo = {
+/** A hand with no draw at all; detection starts from it. */
+export function noDraws(): DrawInfo {
+  return {
     flushDraw: false,
     nutFlushDraw: false,
     openEndedStraightDraw: false,
@@ -89,6 +86,13 @@ export function detectDraws(
     outs: 0,
     drawToNuts: false,
   };
+}
+export function detectDraws(
+  hole: readonly ParsedCard[],
+  board: readonly ParsedCard[],
+  madeHand: MadeHandRank,
+): DrawInfo {
+  const info: DrawInfo = noDraws();
   const isFlop = board.length === 3;
 
   if (madeHand < MadeHandRank.FLUSH) {

@@ -1,23 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { MadeHandRank as R } from "../../poker";
 import { analyzeBoardTexture } from "../analysis/analyzeBoardTexture";
-import type { DrawInfo } from "../analysis/detectDraws";
+import { noDraws, type DrawInfo } from "../analysis/detectDraws";
 import { classifyBoardClass } from "./classifyBoardClass";
 import { classifyPostflopHand } from "./classifyPostflopHand";
 
-const NO_DRAWS: DrawInfo = {
-  flushDraw: false,
-  nutFlushDraw: false,
-  openEndedStraightDraw: false,
-  gutshotStraightDraw: false,
-  doubleGutshot: false,
-  comboDraw: false,
-  backdoorFlushDraw: false,
-  backdoorStraightDraw: false,
-  overcards: 0,
-  outs: 0,
-  drawToNuts: false,
-};
+const NO_DRAWS: DrawInfo = noDraws();
 
 const hand = (madeHand: R, draws: Partial<DrawInfo> = {}) => ({
   madeHand,
