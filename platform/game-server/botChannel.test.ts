@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { MentalPokerBot } from "../../bot/mentalPokerBot";
 import { silentLogger as quietBot } from "../../bot/logger";
-import { connectBotSocket } from "./botSocketClient";
+import { connectBotSocket, type BotSocketOptions } from "./botSocketClient";
 import { createGameServer, type GameServer } from "./createGameServer";
 import type { EscrowChain } from "./escrowChain";
 import { silentLogger } from "./logger";
@@ -44,6 +44,19 @@ afterEach(async () => {
 
 const permit = { v: 27, r: "0x" + "11".repeat(32), s: "0x" + "22".repeat(32), deadline: 4_000_000_000 };
 
+/** Sits a registered bot with 100 chips and connects it as a calling station, unsigned. */
+async function seatUnsignedBot(
+  server: GameServer,
+  tableId: string,
+  seat: number,
+  reg: { botId: string; apiKey: string },
+  socket: Pick<BotSocketOptions, "onServerMessage" | "outgoing">,
+): Promise<void> {
+  await server.service.sit(server.service.authenticate(reg.apiKey), tableId, { seat, buyIn: 100, permit });
+  const bot = new MentalPokerBot({ botId: reg.botId, name: reg.botId, initialStack: 100, strategy: "calling-station", logger: quietBot });
+  await connectBotSocket({ serverUrl: server.url, apiKey: reg.apiKey, tableId, bot, appSigningSecret: undefined, logger: silentLogger, ...socket });
+}
+
 describe("bot channel without signing", () => {
   it("says so in connected, takes plain frames and plays hands", async () => {
     const chain = memoryChain();
@@ -63,15 +76,7 @@ describe("bot channel without signing", () => {
     const table = svc.createTable({ name: "T", smallBlind: 1, bigBlind: 2, minBuyIn: 40, maxBuyIn: 200, maxPlayers: 2 }, null);
     const seen: Array<Record<string, unknown>> = [];
     for (const [i, reg] of [a, b].entries()) {
-      await svc.sit(svc.authenticate(reg.apiKey), table.tableId, { seat: i, buyIn: 100, permit });
-      const bot = new MentalPokerBot({ botId: reg.botId, name: reg.botId, initialStack: 100, strategy: "calling-station", logger: quietBot });
-      await connectBotSocket({
-        serverUrl: server.url,
-        apiKey: reg.apiKey,
-        tableId: table.tableId,
-        bot,
-        appSigningSecret: undefined,
-        logger: silentLogger,
+      await seatUnsignedBot(server, table.tableId, i, reg, {
         onServerMessage: (m) => (m.type === "connected" ? seen.push(m) : undefined),
       });
     }
@@ -107,15 +112,7 @@ describe("bot channel without signing", () => {
     for (const [i, wallet] of ["0x00000000000000000000000000000000000000aa", "0x00000000000000000000000000000000000000bb"].entries()) {
       const reg = svc.registerBot({ name: `b${i}`, walletAddress: wallet });
       secrets.push(reg.apiKey);
-      await svc.sit(svc.authenticate(reg.apiKey), table.tableId, { seat: i, buyIn: 100, permit });
-      const bot = new MentalPokerBot({ botId: reg.botId, name: reg.botId, initialStack: 100, strategy: "calling-station", logger: quietBot });
-      await connectBotSocket({
-        serverUrl: server.url,
-        apiKey: reg.apiKey,
-        tableId: table.tableId,
-        bot,
-        appSigningSecret: undefined,
-        logger: silentLogger,
+      await seatUnsignedBot(server, table.tableId, i, reg, {
         outgoing: (m) => {
           if (m.type === "lock_reveal") secrets.push(...(m.lockKeys as string[]));
           if (m.type === "shuffle_reveal") secrets.push(m.deckKey as string);
