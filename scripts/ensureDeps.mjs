@@ -11,7 +11,10 @@ const lockFile = join(root, "package-lock.json");
 const stampFile = join(root, "node_modules", ".velquor-deps-stamp");
 
 const digestOf = (file) => createHash("sha256").update(readFileSync(file)).digest("hex");
-const wanted = digestOf(lockFile) + digestOf(join(root, "package.json"));
+// Only what decides the install counts: editing a script must not reinstall everything.
+const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+const installFields = JSON.stringify([manifest.dependencies, manifest.devDependencies, manifest.allowScripts]);
+const wanted = digestOf(lockFile) + createHash("sha256").update(installFields).digest("hex");
 const current = existsSync(stampFile) ? readFileSync(stampFile, "utf8") : "";
 
 if (current !== wanted) {
