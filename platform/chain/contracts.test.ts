@@ -14,6 +14,7 @@ import {
   type Signer,
 } from "ethers";
 import { startLocalChain, type LocalChain } from "./localChain";
+import { localProvider } from "./localProvider";
 import { deployContracts, type DeployedChain } from "./deploy";
 import { EscrowOperator, ESCROW_ABI, TOKEN_ABI, BETTING_ABI, revertReasonOf, type OnChainGameState } from "./escrowOperator";
 import { PERMIT_TYPES, signPermit, type PermitDomainKind, type SignedPermit } from "./permit";
@@ -81,7 +82,7 @@ async function revertOf(call: Promise<unknown>): Promise<string> {
 
 beforeAll(async () => {
   chain = await startLocalChain({ port: 0 });
-  provider = new JsonRpcProvider(chain.rpcUrl, chain.chainId, { staticNetwork: true, cacheTimeout: -1 });
+  provider = localProvider(chain.rpcUrl);
   deployer = await provider.getSigner(0);
   const operatorWallet = new Wallet(id("chain-test-operator"), provider);
   deployed = await deployContracts({ deployer, operator: operatorWallet.address });
@@ -355,7 +356,7 @@ describe("TableEscrow settlement", () => {
   it("moves chips between seated players and keeps the escrowed total", async () => {
     const [a, b, c] = await seatedTrio();
     const totalBefore = await operator.tokenBalanceOf(deployed.addresses.escrow);
-    await operator.settle(TABLE, [
+    await operator.settle(TABLE, id("hand-moves-chips"), [
       { player: a.address, delta: 35n * UNITS },
       { player: b.address, delta: -50n * UNITS },
       { player: c.address, delta: 15n * UNITS },
@@ -376,8 +377,27 @@ describe("TableEscrow settlement", () => {
     const players = await seatedTrio();
     const outsider = await newPlayer(100n);
     await deposit(outsider, 50n * UNITS, TABLE + 1n);
-    expect(await revertOf(operator.settle(tableId, build(players, outsider)))).toContain(reason);
+    expect(await revertOf(operator.settle(tableId, id(`refused-${_label}`), build(players, outsider)))).toContain(reason);
     for (const p of [...players, outsider]) expect(await operator.getBalance(p.address)).toBe(50n * UNITS);
+    expect(await operator.isHandSettled(id(`refused-${_label}`))).toBe(false);
+  });
+
+  it("settles each hand id once: the same settlement sent again reverts with a reason and pays nothing", async () => {
+    const [a, b] = await seatedTrio();
+    const hand = id("hand-sent-twice");
+    const deltas = [
+      { player: a.address, delta: 10n * UNITS },
+      { player: b.address, delta: -10n * UNITS },
+    ];
+    expect(await operator.isHandSettled(hand)).toBe(false);
+    await operator.settle(TABLE, hand, deltas);
+    expect(await operator.isHandSettled(hand)).toBe(true);
+    expect(await revertOf(operator.settle(TABLE, hand, deltas))).toBe("settle reverted: TableEscrow: hand already settled");
+    expect(await operator.getBalance(a.address)).toBe(60n * UNITS);
+    expect(await operator.getBalance(b.address)).toBe(40n * UNITS);
+    // Another hand id moves chips again.
+    await operator.settle(TABLE, id("hand-after"), deltas);
+    expect(await operator.getBalance(a.address)).toBe(70n * UNITS);
   });
 });
 
@@ -393,7 +413,7 @@ describe("operator-only calls", () => {
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ["settle", () => intruder.settle(TABLE, [{ player: victim.address, delta: 0n }]), "TableEscrow: caller is not the operator"],
+    ["settle", () => intruder.settle(TABLE, id("intruder-hand"), [{ player: victim.address, delta: 0n }]), "TableEscrow: caller is not the operator"],
     ["unseat", () => intruder.unseat(victim.address), "TableEscrow: caller is not the operator"],
     ["forceUnlock", () => intruder.forceUnlock(victim.address), "TableEscrow: caller is not the operator"],
     ["depositWithPermit", () => intruder.depositWithPermit(victim.address, 1n, 2n ** 40n, 27, zeroPadValue("0x01", 32), zeroPadValue("0x01", 32), TABLE), "TableEscrow: caller is not the operator"],

@@ -22,7 +22,8 @@ export const ESCROW_ABI = [
   "function depositWithPermit(address player, uint256 amount, uint256 deadline, uint8 v, bytes32 r, bytes32 s, uint256 tableId)",
   "function unseat(address player)",
   "function forceUnlock(address player)",
-  "function settle(uint256 tableId, address[] players, int256[] deltas)",
+  "function settle(uint256 tableId, bytes32 handId, address[] players, int256[] deltas)",
+  "function isHandSettled(bytes32 handId) view returns (bool)",
   "function withdraw(uint256 amount)",
   "function getBalance(address player) view returns (uint256)",
   "function tableSeats(address player) view returns (uint256)",
@@ -147,10 +148,14 @@ export class EscrowOperator {
     return this.send(this.escrow, "unseat", [getAddress(player)]);
   }
 
-  /** Moves escrowed chips between players seated at the table; the chain refuses deltas that do not sum to zero. */
-  settle(tableId: bigint | number, deltas: readonly SettlementDelta[]): Promise<TransactionReceipt> {
+  /**
+   * Moves escrowed chips between players seated at the table; the chain refuses deltas that do
+   * not sum to zero and a hand id it has settled before.
+   */
+  settle(tableId: bigint | number, handId: string, deltas: readonly SettlementDelta[]): Promise<TransactionReceipt> {
     return this.send(this.escrow, "settle", [
       tableId,
+      handId,
       deltas.map((d) => getAddress(d.player)),
       deltas.map((d) => d.delta),
     ]);
@@ -167,6 +172,11 @@ export class EscrowOperator {
 
   async getBalance(player: string): Promise<bigint> {
     return (await this.escrow.getFunction("getBalance")(getAddress(player))) as bigint;
+  }
+
+  /** True once a settlement of this hand id (bytes32) is on chain. */
+  async isHandSettled(handId: string): Promise<boolean> {
+    return (await this.escrow.getFunction("isHandSettled")(handId)) as boolean;
   }
 
   /** The table id + 1 while the player is seated, 0 otherwise. */

@@ -1,136 +1,199 @@
-// Starts the local development chain (Hardhat network, chain id 4326) in a child process,
-// bound to 127.0.0.1, and hands back its JSON-RPC URL.
-import { spawn, type ChildProcess } from "node:child_process";
+// Starts the local development chain (anvil, chain id 4326) bound to 127.0.0.1, with block
+// times at the wall clock, pruned history and, when given a file, anvil's own state file.
+import { fork, type ChildProcess } from "node:child_process";
+import { createRequire } from "node:module";
+import { createServer } from "node:net";
+import { arch, platform } from "node:process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const LOCAL_CHAIN_ID = 4326;
 /** The public development mnemonic whose prefunded accounts pay gas on the local chain. */
 export const DEVELOPMENT_MNEMONIC = "test test test test test test test test test test test junk";
+/** Blocks whose states and transactions the chain keeps in memory; older ones are dropped. */
+export const KEPT_BLOCKS = 64;
 
 export interface LocalChainOptions {
   /** TCP port on 127.0.0.1; 0 picks a free one. */
   port?: number;
+  /** anvil's state file: loaded on start when it exists, saved every interval and on stop. */
+  stateFile?: string;
+  /** Seconds between state saves (whole seconds, at least 1). */
+  stateIntervalSeconds?: number;
   startupTimeoutMs?: number;
+}
+
+export interface ChainExit {
+  code: number | null;
+  signal: string | null;
 }
 
 export interface LocalChain {
   rpcUrl: string;
   chainId: number;
+  /** The anvil process id, for tests that kill the chain without its final save. */
+  pid: number;
+  /** Settles when anvil has exited, for whatever reason. */
+  exited: Promise<ChainExit>;
   stop(): Promise<void>;
 }
 
-type ChildMessage =
-  | { type: "listening"; address: string; port: number }
-  | { type: "failed"; code?: string; message: string };
+type KeeperMessage =
+  | { type: "spawned"; pid: number }
+  | { type: "exited"; code: number | null; signal: string | null; stderr: string };
 
-const nodeScript = join(dirname(fileURLToPath(import.meta.url)), "chainNode.cjs");
+const keeperScript = join(dirname(fileURLToPath(import.meta.url)), "chainKeeper.cjs");
 const log = {
   warn: (...args: unknown[]) => console.warn("[chain]", ...args),
 };
 
+/** The anvil binary of this machine, from its platform package (an optional dependency of `@foundry-rs/anvil`). */
+export function anvilBinary(): string {
+  const cpu = arch === "x64" ? "amd64" : arch;
+  const name = `@foundry-rs/anvil-${platform}-${cpu}`;
+  const require = createRequire(import.meta.url);
+  let packageJson: string;
+  try {
+    packageJson = require.resolve(`${name}/package.json`);
+  } catch {
+    throw new Error(`The local chain needs the package ${name}, which is not installed; run npm install`);
+  }
+  return join(dirname(packageJson), "bin", platform === "win32" ? "anvil.exe" : "anvil");
+}
+
+export function anvilArguments(port: number, options: LocalChainOptions): string[] {
+  const args = [
+    "--host", "127.0.0.1",
+    "--port", String(port),
+    "--chain-id", String(LOCAL_CHAIN_ID),
+    "--mnemonic", DEVELOPMENT_MNEMONIC,
+    "--accounts", "20",
+    "--prune-history", String(KEPT_BLOCKS),
+    "--transaction-block-keeper", String(KEPT_BLOCKS),
+    "--quiet",
+  ];
+  if (options.stateFile) {
+    const interval = options.stateIntervalSeconds ?? 1;
+    if (!Number.isInteger(interval) || interval < 1) throw new Error(`Invalid state interval: ${String(interval)}`);
+    args.push("--state", options.stateFile, "--state-interval", String(interval));
+  }
+  return args;
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once("error", () => resolve(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => (address && typeof address === "object" ? resolve(address.port) : reject(new Error("no free port"))));
+    });
+  });
+}
+
 export async function startLocalChain(options: LocalChainOptions = {}): Promise<LocalChain> {
-  const port = options.port ?? 0;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  const requested = options.port ?? 0;
+  if (!Number.isInteger(requested) || requested < 0 || requested > 65535) {
     throw new Error(`Invalid chain port: ${String(options.port)}`);
   }
+  const binary = anvilBinary();
+  // anvil prints nothing when quiet, so the port is chosen here; a chosen free port that is
+  // taken in the meantime is tried once more.
+  for (let attempt = 0; ; attempt++) {
+    const port = requested === 0 ? await freePort() : requested;
+    if (requested !== 0 && !(await portFree(port))) {
+      throw new Error(`Local chain port ${port} on 127.0.0.1 is already in use`);
+    }
+    try {
+      return await launch(binary, port, options);
+    } catch (error) {
+      if (requested === 0 && attempt === 0 && error instanceof PortTakenError) continue;
+      throw error;
+    }
+  }
+}
+
+class PortTakenError extends Error {
+  constructor(port: number) {
+    super(`Local chain port ${port} on 127.0.0.1 is already in use`);
+    this.name = "PortTakenError";
+  }
+}
+
+async function launch(binary: string, port: number, options: LocalChainOptions): Promise<LocalChain> {
   const timeoutMs = options.startupTimeoutMs ?? 60_000;
   const deadline = Date.now() + timeoutMs;
-
-  const child = spawn(process.execPath, [nodeScript, String(port)], {
-    stdio: ["ignore", "ignore", "pipe", "ipc"],
-    env: childEnvironment(),
+  // The keeper runs detached, so a signal to this process group reaches this process alone
+  // and the chain stops only after the services that write to it.
+  const keeper = fork(keeperScript, [binary, JSON.stringify(anvilArguments(port, options))], {
+    detached: true,
+    stdio: ["ignore", "ignore", "ignore", "ipc"],
   });
-  let stderrTail = "";
-  child.stderr?.on("data", (chunk: Buffer) => {
-    stderrTail = (stderrTail + chunk.toString("utf8")).slice(-2000);
+  // A program that forgets to stop the chain may still exit; the keeper then stops anvil.
+  keeper.unref();
+  keeper.channel?.unref();
+  let resolveExit!: (exit: ChainExit) => void;
+  const exited = new Promise<ChainExit>((resolve) => (resolveExit = resolve));
+  let exitInfo: (ChainExit & { stderr: string }) | undefined;
+  let pid = 0;
+  keeper.on("message", (message: KeeperMessage) => {
+    if (message.type === "spawned") pid = message.pid;
+    if (message.type === "exited") {
+      exitInfo = { code: message.code, signal: message.signal, stderr: message.stderr };
+      resolveExit({ code: message.code, signal: message.signal });
+    }
+  });
+  keeper.once("exit", () => {
+    if (!exitInfo) {
+      exitInfo = { code: null, signal: null, stderr: "" };
+      resolveExit({ code: null, signal: null });
+    }
   });
 
-  let listeningPort: number;
+  const rpcUrl = `http://127.0.0.1:${port}`;
   try {
-    listeningPort = await waitForListening(child, port, timeoutMs, () => stderrTail);
+    await waitForChainId(rpcUrl, deadline, timeoutMs, () => exitInfo, port);
   } catch (error) {
-    await terminate(child);
-    throw error;
-  }
-
-  const rpcUrl = `http://127.0.0.1:${listeningPort}`;
-  try {
-    await waitForChainId(rpcUrl, deadline);
-  } catch (error) {
-    await terminate(child);
+    await terminate(keeper, exited);
     throw error;
   }
 
   let stopping: Promise<void> | undefined;
-  child.once("exit", (code, signal) => {
-    if (!stopping) log.warn(`local chain exited unexpectedly (code ${code ?? "none"}, signal ${signal ?? "none"})`);
+  void exited.then((exit) => {
+    if (!stopping) log.warn(`local chain exited unexpectedly (code ${exit.code ?? "none"}, signal ${exit.signal ?? "none"})`);
   });
   return {
     rpcUrl,
     chainId: LOCAL_CHAIN_ID,
-    stop: () => (stopping ??= terminate(child)),
+    pid,
+    exited,
+    stop: () => (stopping ??= terminate(keeper, exited)),
   };
 }
 
-// The child reads HARDHAT_* variables as arguments; a stray one (say, another network) must not
-// change which chain starts.
-function childEnvironment(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith("HARDHAT_")) env[name] = value;
-  }
-  return env;
-}
-
-function waitForListening(
-  child: ChildProcess,
-  port: number,
+async function waitForChainId(
+  rpcUrl: string,
+  deadline: number,
   timeoutMs: number,
-  stderr: () => string,
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      finish();
-      reject(new Error(`Local chain did not start within ${timeoutMs} ms`));
-    }, timeoutMs);
-    const onMessage = (message: ChildMessage) => {
-      if (message.type === "listening") {
-        finish();
-        resolve(message.port);
-      } else if (message.type === "failed") {
-        finish();
-        reject(
-          message.code === "EADDRINUSE"
-            ? new Error(`Local chain port ${port} on 127.0.0.1 is already in use`)
-            : new Error(`Local chain failed to start: ${message.message}`),
-        );
-      }
-    };
-    const onExit = (code: number | null) => {
-      finish();
-      const detail = stderr().trim();
-      reject(new Error(`Local chain exited during start-up (code ${code ?? "none"})${detail ? `: ${detail}` : ""}`));
-    };
-    const onError = (error: Error) => {
-      finish();
-      reject(new Error(`Local chain could not be started: ${error.message}`));
-    };
-    function finish() {
-      clearTimeout(timer);
-      child.off("message", onMessage);
-      child.off("exit", onExit);
-      child.off("error", onError);
-    }
-    child.on("message", onMessage);
-    child.on("exit", onExit);
-    child.on("error", onError);
-  });
-}
-
-async function waitForChainId(rpcUrl: string, deadline: number): Promise<void> {
+  exit: () => (ChainExit & { stderr: string }) | undefined,
+  port: number,
+): Promise<void> {
   let lastError = "no answer";
   while (Date.now() < deadline) {
+    const gone = exit();
+    if (gone) {
+      const detail = gone.stderr.trim();
+      if (/address already in use/i.test(detail)) throw new PortTakenError(port);
+      throw new Error(`Local chain exited during start-up (code ${gone.code ?? "none"})${detail ? `: ${detail}` : ""}`);
+    }
     try {
       const response = await fetch(rpcUrl, {
         method: "POST",
@@ -148,23 +211,25 @@ async function waitForChainId(rpcUrl: string, deadline: number): Promise<void> {
       if (error instanceof Error && error.message.startsWith("Local chain answered")) throw error;
       lastError = error instanceof Error ? error.message : String(error);
     }
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 50));
   }
-  throw new Error(`Local chain did not answer eth_chainId: ${lastError}`);
+  throw new Error(`Local chain did not answer eth_chainId within ${timeoutMs} ms: ${lastError}`);
 }
 
-/** Asks the child to close its server, then escalates to signals if it lingers. */
-function terminate(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timers: NodeJS.Timeout[] = [];
-    child.once("exit", () => {
-      timers.forEach(clearTimeout);
-      resolve();
-    });
-    if (child.connected) child.send({ type: "stop" }, () => undefined);
-    else child.kill("SIGTERM");
-    timers.push(setTimeout(() => child.kill("SIGTERM"), 3000));
-    timers.push(setTimeout(() => child.kill("SIGKILL"), 6000));
+/** Asks the keeper to stop anvil (which saves its state), then escalates if it lingers. */
+function terminate(keeper: ChildProcess, exited: Promise<ChainExit>): Promise<void> {
+  const keeperGone = new Promise<void>((resolve) => {
+    if (keeper.exitCode !== null || keeper.signalCode !== null) return resolve();
+    keeper.once("exit", () => resolve());
+  });
+  // Held open until the final save is done, even when nothing else keeps this process alive.
+  keeper.ref();
+  keeper.channel?.ref();
+  if (keeper.connected) keeper.send({ type: "stop" }, () => undefined);
+  else keeper.kill("SIGTERM");
+  const escalate = setTimeout(() => keeper.kill("SIGKILL"), 15_000);
+  return Promise.all([exited, keeperGone]).then(() => {
+    clearTimeout(escalate);
+    if (keeper.connected) keeper.disconnect();
   });
 }

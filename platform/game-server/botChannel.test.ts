@@ -23,7 +23,7 @@ function memoryChain(): EscrowChain & { settlements: bigint[][] } {
     async unseat(player) {
       seats.delete(player);
     },
-    async settle(_t, deltas) {
+    async settle(_t, _hand, deltas) {
       if (deltas.reduce((a, d) => a + d.delta, 0n) !== 0n) throw new Error("does not conserve");
       settlements.push(deltas.map((d) => d.delta));
       for (const d of deltas) balances.set(d.player, (balances.get(d.player) ?? 0n) + d.delta);
@@ -33,6 +33,7 @@ function memoryChain(): EscrowChain & { settlements: bigint[][] } {
     },
     getBalance: async (player) => balances.get(player) ?? 0n,
     tableSeats: async (player) => seats.get(player) ?? 0n,
+    isHandSettled: async () => false,
   };
 }
 

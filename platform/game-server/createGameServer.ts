@@ -77,6 +77,9 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
     onHandFinished: options.onHandFinished,
   });
 
+  // No bot can connect before this: dealing waits for the books to agree with the chain.
+  await service.reconcile();
+
   const rest = createRestHandler({ service, contracts: () => chain.contracts(), logger, extraRoutes: options.extraRoutes });
   const server: Server = createServer((req, res) => void rest(req, res));
   server.on("upgrade", (req, socket, head) => {

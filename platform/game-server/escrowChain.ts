@@ -18,8 +18,13 @@ export interface EscrowChain {
   contracts(): ContractsInfo;
   depositWithPermit(player: string, units: bigint, permit: BuyInPermitFields, tableId: string): Promise<void>;
   unseat(player: string): Promise<void>;
-  /** Moves escrowed units between the players of one table; the deltas sum to 0. */
-  settle(tableId: string, deltas: ReadonlyArray<{ player: string; delta: bigint }>): Promise<void>;
+  /**
+   * Moves escrowed units between the players of one table; the deltas sum to 0. The chain
+   * takes each hand id once and refuses it again with "hand already settled".
+   */
+  settle(tableId: string, handId: string, deltas: ReadonlyArray<{ player: string; delta: bigint }>): Promise<void>;
+  /** True once the chain holds the settlement of this hand. */
+  isHandSettled(handId: string): Promise<boolean>;
   forceUnlock(player: string): Promise<void>;
   getBalance(player: string): Promise<bigint>;
   /** Non-zero while the player is seated on chain. */

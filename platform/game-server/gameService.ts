@@ -10,6 +10,7 @@ import { TableRuntime } from "./tableRuntime";
 import type { HandOutcome } from "./handDealer";
 import { parseCreateTable, parseSitRequest } from "./requestParsers";
 import { tableView } from "./bettingEngine";
+import { reconcileBooks, type ReconcileReport } from "./reconcileBooks";
 
 export interface TableSeatInfo {
   seat: number;
@@ -87,6 +88,13 @@ export class GameService {
     return this.runtimes.get(tableId);
   }
 
+  /** Reconciles the books with the chain; run on start, before any bot may connect. */
+  async reconcile(): Promise<ReconcileReport> {
+    const report = await reconcileBooks({ storage: this.o.storage, chain: this.o.chain, logger: this.o.logger });
+    for (const [tableId, reason] of report.differing) this.runtimes.get(tableId)?.block(`its books differ from the chain: ${reason}`);
+    return report;
+  }
+
   // --- bots ---
 
   registerBot(body: unknown, house = false): { botId: string; apiKey: string; walletAddress: string } {
@@ -157,7 +165,8 @@ export class GameService {
     const rt = this.runtime(t);
     const hand = rt.currentHand;
     const live = hand && rt.lastBettingState?.handId === hand.handId ? rt.lastBettingState : undefined;
-    if (live) return { tableId: t.id, name: t.name, handId: live.handId, ...tableView(live) };
+    const blockedReason = rt.blockedReason ?? null;
+    if (live) return { tableId: t.id, name: t.name, handId: live.handId, ...tableView(live), blockedReason };
     const bySeat = new Map(this.o.storage.seats(t.id).map((s) => [s.seat, s]));
     return {
       tableId: t.id,
@@ -177,6 +186,7 @@ export class GameService {
       smallBlindSeat: null,
       bigBlindSeat: null,
       winners: [],
+      blockedReason,
     };
   }
 

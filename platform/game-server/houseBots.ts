@@ -1,10 +1,11 @@
 // House bots: our own bot client with its built-in strategies, each a registered bot with
 // its own wallet, funded from the faucet, seated with a real permit and connected over the
 // same signed channel as any other bot.
-import { Contract, JsonRpcProvider, Wallet, type Signer } from "ethers";
+import { Contract, Wallet, type Signer } from "ethers";
 import { MentalPokerBot } from "../../bot/mentalPokerBot";
 import { silentLogger as silentBotLogger } from "../../bot/logger";
 import type { RandomSource } from "../../poker/cards";
+import { localProvider } from "../chain/localProvider";
 import { signPermit } from "../chain/permit";
 import { connectBotSocket, type BotSocket, type BotSocketOptions } from "./botSocketClient";
 import { chipsToUnits } from "./escrowChain";
@@ -44,7 +45,7 @@ const FAUCET_ABI = ["function faucet(address to, uint256 amount)"];
 export async function startHouseBots(o: HouseBotOptions): Promise<HouseBot[]> {
   const { server, tableId } = o;
   const contracts = server.chain.contracts();
-  const provider = new JsonRpcProvider(contracts.rpcUrl, contracts.chainId, { staticNetwork: true, cacheTimeout: -1 });
+  const provider = localProvider(String(contracts.rpcUrl), contracts.chainId);
   const table = server.service.table(tableId);
   const buyIn = o.buyIn ?? table.maxBuyIn;
   const token = new Contract(String(contracts.testUSDC), FAUCET_ABI, o.funder);

@@ -13,7 +13,7 @@ describe("GameStorage", () => {
     a.insertBot({ id: "bot_1", name: "one", walletAddress: "0xabc", apiKey: "secret-key-1" });
     a.close();
     const b = new GameStorage(path);
-    expect(b.db.pragma("user_version", { simple: true })).toBe(1);
+    expect(b.db.pragma("user_version", { simple: true })).toBe(2);
     expect(b.botByApiKey("secret-key-1")?.id).toBe("bot_1");
     b.close();
   });

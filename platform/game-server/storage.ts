@@ -49,6 +49,23 @@ export interface HandActionRow {
   amount: number | null;
 }
 
+/** One wallet's move in a settlement, in token units (a decimal text, negative for a loss). */
+export interface SettlementDeltaRow {
+  player: string;
+  delta: string;
+}
+
+/** pending: written, not known on chain; sent: on chain; refused: the chain refused it, the hand was aborted. */
+export type SettlementStatus = "pending" | "sent" | "refused";
+
+export interface SettlementRow {
+  handId: string;
+  tableId: string;
+  deltas: SettlementDeltaRow[];
+  stacks: Record<string, number>;
+  status: SettlementStatus;
+}
+
 export interface HandResultRow {
   botId: string;
   net: number;
@@ -136,6 +153,18 @@ const MIGRATIONS: string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX IF NOT EXISTS lit_key_deposits_by_hand ON lit_key_deposits(hand_id);`,
+  // A hand's settlement is written here before it goes to the chain, so a restart can send
+  // again what the chain lacks. stacks: the seats' stacks once the chain has it.
+  `CREATE TABLE IF NOT EXISTS settlements (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     hand_id TEXT NOT NULL UNIQUE REFERENCES hands(id),
+     table_id TEXT NOT NULL REFERENCES tables(id),
+     deltas TEXT NOT NULL,
+     stacks TEXT NOT NULL,
+     status TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS settlements_by_table ON settlements(table_id, seq);`,
 ];
 
 /** API keys are random 256-bit values, so one SHA-256 pass is enough to store them safely. */
@@ -182,6 +211,14 @@ const toSeat = (r: Row): SeatRow => ({
   stack: r.stack as number,
   escrowBaseUnits: r.escrow_base_units as string,
   seatedAt: r.seated_at as number,
+});
+
+const toSettlement = (r: Row): SettlementRow => ({
+  handId: r.hand_id as string,
+  tableId: r.table_id as string,
+  deltas: JSON.parse(r.deltas as string) as SettlementDeltaRow[],
+  stacks: JSON.parse(r.stacks as string) as Record<string, number>,
+  status: r.status as SettlementStatus,
 });
 
 export class GameStorage {
@@ -291,6 +328,82 @@ export class GameStorage {
       const upd = this.db.prepare("UPDATE seats SET stack = ? WHERE bot_id = ?");
       for (const [botId, stack] of stacks) upd.run(stack, botId);
     })();
+  }
+
+  /**
+   * Writes a finished hand's results and its settlement before the settlement is sent; the
+   * seats' stacks change only once the chain has it (confirmSettlement).
+   */
+  recordSettlement(
+    handId: string,
+    board: string[],
+    results: HandResultRow[],
+    deltas: SettlementDeltaRow[],
+    stacks: Map<string, number>,
+  ): void {
+    this.db.transaction(() => {
+      const hand = this.db.prepare("SELECT table_id FROM hands WHERE id = ?").get(handId) as { table_id: string } | undefined;
+      if (!hand) throw new Error(`No hand ${handId}`);
+      this.db.prepare("UPDATE hands SET status = 'settling', board = ? WHERE id = ?").run(JSON.stringify(board), handId);
+      const ins = this.db.prepare(
+        "INSERT INTO hand_results (hand_id, bot_id, net, won, hole_cards, description) VALUES (?, ?, ?, ?, ?, ?)",
+      );
+      for (const r of results) {
+        ins.run(handId, r.botId, r.net, r.won, r.holeCards ? JSON.stringify(r.holeCards) : null, r.description);
+      }
+      this.db
+        .prepare("INSERT INTO settlements (hand_id, table_id, deltas, stacks, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)")
+        .run(handId, hand.table_id, JSON.stringify(deltas), JSON.stringify(Object.fromEntries(stacks)), Date.now());
+    })();
+  }
+
+  /** The chain holds the settlement: the hand is complete and its stacks move to the seats still held. */
+  confirmSettlement(handId: string): void {
+    this.db.transaction(() => {
+      const row = this.settlement(handId);
+      if (!row) throw new Error(`No settlement for hand ${handId}`);
+      this.db.prepare("UPDATE settlements SET status = 'sent' WHERE hand_id = ?").run(handId);
+      if (row.status !== "pending") return;
+      this.db.prepare("UPDATE hands SET status = 'complete', ended_at = ? WHERE id = ?").run(Date.now(), handId);
+      const upd = this.db.prepare("UPDATE seats SET stack = ? WHERE bot_id = ? AND table_id = ?");
+      for (const [botId, stack] of Object.entries(row.stacks)) upd.run(stack, botId, row.tableId);
+    })();
+  }
+
+  /** The chain refused a pending settlement: the hand is aborted and every stack stays as it was. */
+  refuseSettlement(handId: string, reason: string): void {
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE settlements SET status = 'refused' WHERE hand_id = ? AND status = 'pending'").run(handId);
+      this.db.prepare("DELETE FROM hand_results WHERE hand_id = ?").run(handId);
+      this.abortHand(handId, reason);
+    })();
+  }
+
+  settlement(handId: string): SettlementRow | undefined {
+    const r = this.db.prepare("SELECT * FROM settlements WHERE hand_id = ?").get(handId) as Row | undefined;
+    return r ? toSettlement(r) : undefined;
+  }
+
+  /** A table's pending and sent settlements, newest first. */
+  recentSettlements(tableId: string, limit: number): SettlementRow[] {
+    return (
+      this.db
+        .prepare("SELECT * FROM settlements WHERE table_id = ? AND status != 'refused' ORDER BY seq DESC LIMIT ?")
+        .all(tableId, limit) as Row[]
+    ).map(toSettlement);
+  }
+
+  /** Hands whose dealing a stop cut short. */
+  runningHands(): Array<{ id: string; tableId: string }> {
+    return (this.db.prepare("SELECT id, table_id FROM hands WHERE status = 'running'").all() as Row[]).map((r) => ({
+      id: r.id as string,
+      tableId: r.table_id as string,
+    }));
+  }
+
+  /** Every registered bot, for checks over the whole book. */
+  bots(): BotRow[] {
+    return (this.db.prepare("SELECT * FROM bots ORDER BY created_at, id").all() as Row[]).map(toBot);
   }
 
   /** The button is known once the dealer has set the hand up, after the hand row exists. */

@@ -5,6 +5,7 @@ import { chipsToUnits, type EscrowChain } from "./escrowChain";
 import { HandDealer, type HandOutcome, type HandSeat } from "./handDealer";
 import type { BettingState } from "./bettingEngine";
 import type { ServerLogger } from "./logger";
+import { sendSettlement } from "./sendSettlement";
 import type { GameStorage, TableRow } from "./storage";
 
 export interface RuntimeDeps {
@@ -33,6 +34,7 @@ export class TableRuntime {
   private buttonSeat: number | null = null;
   private closed = false;
   private lastState: BettingState | undefined;
+  private blocked: string | undefined;
 
   constructor(
     readonly table: TableRow,
@@ -45,6 +47,20 @@ export class TableRuntime {
 
   get lastBettingState(): BettingState | undefined {
     return this.lastState;
+  }
+
+  /** Why this table is not dealt, when its books and the chain differ. */
+  get blockedReason(): string | undefined {
+    return this.blocked;
+  }
+
+  /** Stops dealing here until a restart has reconciled the books with the chain. */
+  block(reason: string): void {
+    if (this.blocked) return;
+    this.blocked = reason;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.d.logger.error(`Table ${this.table.id} is not dealt: ${reason}`);
   }
 
   isLeaving(botId: string): boolean {
@@ -61,11 +77,11 @@ export class TableRuntime {
 
   /** Called whenever seats or readiness may have changed. */
   schedule(): void {
-    if (this.closed || this.dealer || this.timer) return;
+    if (this.closed || this.blocked || this.dealer || this.timer) return;
     if (this.eligibleSeats().length < 2) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      if (this.closed || this.dealer) return;
+      if (this.closed || this.blocked || this.dealer) return;
       const seats = this.eligibleSeats();
       if (seats.length < 2) return;
       this.handPromise = this.playHand(seats).finally(() => {
@@ -118,25 +134,13 @@ export class TableRuntime {
     }
 
     if (outcome.kind === "complete") {
-      const net = outcome.result.net;
-      try {
-        // The chain moves first; the books follow only once it has.
-        const deltas = seats
-          .filter((s) => (net[s.botId] ?? 0) !== 0)
-          .map((s) => ({ player: storage.bot(s.botId)!.walletAddress, delta: chipsToUnits(net[s.botId]) }));
-        if (deltas.length > 0) await chain.settle(this.table.id, deltas);
-      } catch (err) {
-        logger.error(`Settlement failed for hand ${handId}:`, err instanceof Error ? err.message : String(err));
-        outcome = { kind: "aborted", reason: "Settlement failed" };
-      }
-    }
-
-    if (outcome.kind === "complete") {
       const { result } = outcome;
       const stacks = new Map(seats.map((s) => [s.botId, s.stack + (result.net[s.botId] ?? 0)]));
       const won = new Map<string, number>();
       for (const w of result.winners) won.set(w.playerId, (won.get(w.playerId) ?? 0) + w.amount);
-      storage.completeHand(
+      // The settlement is in the books before it goes out, so a stop at any point leaves
+      // enough to send it again; the stacks follow once the chain holds it.
+      storage.recordSettlement(
         handId,
         outcome.board,
         seats.map((s) => ({
@@ -146,12 +150,25 @@ export class TableRuntime {
           holeCards: result.shownHands[s.botId] ?? null,
           description: result.winners.find((w) => w.playerId === s.botId)?.handName ?? null,
         })),
+        seats
+          .filter((s) => (result.net[s.botId] ?? 0) !== 0)
+          .map((s) => ({ player: storage.bot(s.botId)!.walletAddress, delta: chipsToUnits(result.net[s.botId]).toString() })),
         stacks,
       );
-      const amounts: Record<string, number> = {};
-      for (const [id, amount] of won) amounts[id] = amount;
-      for (const s of seats) {
-        this.d.send(s.botId, { type: "hand_end", handId, winners: [...won.keys()], amounts });
+      const sent = await sendSettlement(chain, storage, storage.settlement(handId)!);
+      if (sent.kind === "sent") {
+        const amounts: Record<string, number> = {};
+        for (const [id, amount] of won) amounts[id] = amount;
+        for (const s of seats) {
+          this.d.send(s.botId, { type: "hand_end", handId, winners: [...won.keys()], amounts });
+        }
+      } else {
+        logger.error(`Settlement failed for hand ${handId}: ${sent.reason}`);
+        if (sent.kind === "refused") storage.refuseSettlement(handId, "Settlement failed");
+        // Whether the chain holds it is not known: the next start sends it again or confirms it.
+        else this.block(`the settlement of hand ${handId} could not be confirmed on chain`);
+        outcome = { kind: "aborted", reason: "Settlement failed" };
+        for (const s of seats) this.d.send(s.botId, { type: "hand_aborted", handId, reason: outcome.reason });
       }
     } else {
       storage.abortHand(handId, outcome.reason);

@@ -15,12 +15,13 @@ contract TableEscrow {
 
     mapping(address => uint256) private _balances;
     mapping(address => uint256) private _seats;
+    mapping(bytes32 => bool) private _settledHands;
 
     event Deposited(address indexed player, uint256 indexed tableId, uint256 amount);
     event Withdrawn(address indexed player, uint256 amount);
     event Unseated(address indexed player, uint256 indexed tableId);
     event SeatForceUnlocked(address indexed player, uint256 indexed tableId);
-    event Settled(uint256 indexed tableId, address[] players, int256[] deltas);
+    event Settled(uint256 indexed tableId, bytes32 indexed handId, address[] players, int256[] deltas);
 
     modifier onlyOperator() {
         require(msg.sender == operator, "TableEscrow: caller is not the operator");
@@ -39,6 +40,10 @@ contract TableEscrow {
 
     function tableSeats(address player) external view returns (uint256) {
         return _seats[player];
+    }
+
+    function isHandSettled(bytes32 handId) external view returns (bool) {
+        return _settledHands[handId];
     }
 
     /// Draws `amount` from the player through their signed permit and seats them at `tableId`.
@@ -101,7 +106,12 @@ contract TableEscrow {
     }
 
     /// Moves escrowed chips between players seated at `tableId`; the deltas must sum to zero.
-    function settle(uint256 tableId, address[] calldata players, int256[] calldata deltas) external onlyOperator {
+    /// Each hand settles once, so a settlement sent again after a restart cannot pay twice.
+    function settle(uint256 tableId, bytes32 handId, address[] calldata players, int256[] calldata deltas)
+        external
+        onlyOperator
+    {
+        require(!_settledHands[handId], "TableEscrow: hand already settled");
         require(players.length == deltas.length, "TableEscrow: length mismatch");
         require(players.length > 0, "TableEscrow: empty settlement");
         require(tableId < type(uint256).max, "TableEscrow: invalid table id");
@@ -121,6 +131,7 @@ contract TableEscrow {
                 _balances[players[i]] -= loss;
             }
         }
-        emit Settled(tableId, players, deltas);
+        _settledHands[handId] = true;
+        emit Settled(tableId, handId, players, deltas);
     }
 }

@@ -5,6 +5,7 @@ import { request } from "node:http";
 import { Contract, JsonRpcProvider, Wallet, parseEther, type Signer } from "ethers";
 import { startLocalChain, type LocalChain } from "../../chain/localChain";
 import { deployContracts, type DeployedChain } from "../../chain/deploy";
+import { localProvider } from "../../chain/localProvider";
 import { signPermit } from "../../chain/permit";
 import { createGameServer, type GameServer, type GameServerOptions } from "../createGameServer";
 import { chipsToUnits } from "../escrowChain";
@@ -30,7 +31,7 @@ export interface Harness {
 
 export async function startHarness(options: Partial<GameServerOptions> = {}): Promise<Harness> {
   const chain = await startLocalChain({ port: 0 });
-  const provider = new JsonRpcProvider(chain.rpcUrl, chain.chainId, { staticNetwork: true, pollingInterval: 50, cacheTimeout: -1 });
+  const provider = localProvider(chain.rpcUrl, chain.chainId);
   const funder = await provider.getSigner(0);
   const operator = new Wallet(Wallet.createRandom().privateKey);
   const deployed = await deployContracts({ deployer: funder, operator: operator.address });
