@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // Bot records and app state in page storage: normalising, protected keys, and a store that
 // never saves before it has read.
-import { act, renderHook, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   APP_STATE_STORAGE_KEY,
   BOTS_STORAGE_KEY,
@@ -43,6 +43,8 @@ const bot = (over: Partial<BotRecord> = {}): BotRecord => ({
   status: "idle",
   ...over,
 });
+
+afterEach(cleanup);
 
 let protector: SecretProtector;
 beforeEach(() => {
