@@ -1,6 +1,6 @@
 // Deploys the stake token, the table escrow and the betting record, and gives the operator
 // ether for gas.
-import { ContractFactory, getAddress, parseEther, type InterfaceAbi, type Signer } from "ethers";
+import { ContractFactory, getAddress, keccak256, parseEther, toUtf8Bytes, type InterfaceAbi, type Provider, type Signer } from "ethers";
 import { compileContracts } from "./compileContracts";
 
 export interface ChainAddresses {
@@ -34,6 +34,68 @@ export interface DeployOptions {
 
 const DEFAULT_OPERATOR_ETHER = parseEther("100");
 
+/** What a deployment leaves behind to be found again on the next start of the same chain. */
+export interface DeploymentRecord {
+  chainId: number;
+  addresses: ChainAddresses;
+  /** Of the compiled contracts: other code means another deployment. */
+  bytecodeHash: string;
+}
+
+export async function compiledBytecodeHash(): Promise<string> {
+  const compiled = await compileContracts();
+  return keccak256(toUtf8Bytes(JSON.stringify([compiled.TestUSDC.bytecode, compiled.TableEscrow.bytecode, compiled.Betting.bytecode])));
+}
+
+async function hasCode(provider: Provider, address: string): Promise<boolean> {
+  return (await provider.getCode(address)) !== "0x";
+}
+
+async function fundOperator(options: DeployOptions, provider: Provider, operator: string): Promise<void> {
+  const target = options.operatorEther ?? DEFAULT_OPERATOR_ETHER;
+  const balance = await provider.getBalance(operator);
+  if (balance < target) {
+    const funder = options.gasFunder ?? options.deployer;
+    const tx = await funder.sendTransaction({ to: operator, value: target - balance });
+    await tx.wait();
+  }
+}
+
+/**
+ * Finds the contracts of an earlier deployment on this chain (its state came back from its
+ * state file) or deploys them; `fresh` tells which. The operator's gas is topped up either way.
+ */
+export async function reuseOrDeploy(
+  options: DeployOptions & { record?: DeploymentRecord },
+): Promise<{ deployed: DeployedChain; record: DeploymentRecord; fresh: boolean }> {
+  const provider = options.deployer.provider;
+  if (!provider) throw new Error("The deployer signer has no provider");
+  const [compiled, bytecodeHash, network] = await Promise.all([compileContracts(), compiledBytecodeHash(), provider.getNetwork()]);
+  const chainId = Number(network.chainId);
+  const r = options.record;
+  if (
+    r &&
+    r.chainId === chainId &&
+    r.bytecodeHash === bytecodeHash &&
+    (await hasCode(provider, r.addresses.testUSDC)) &&
+    (await hasCode(provider, r.addresses.escrow)) &&
+    (await hasCode(provider, r.addresses.betting))
+  ) {
+    await fundOperator(options, provider, getAddress(options.operator));
+    return {
+      deployed: {
+        chainId,
+        addresses: r.addresses,
+        abis: { testUSDC: compiled.TestUSDC.abi, escrow: compiled.TableEscrow.abi, betting: compiled.Betting.abi },
+      },
+      record: r,
+      fresh: false,
+    };
+  }
+  const deployed = await deployContracts(options);
+  return { deployed, record: { chainId, addresses: deployed.addresses, bytecodeHash }, fresh: true };
+}
+
 export async function deployContracts(options: DeployOptions): Promise<DeployedChain> {
   const operator = getAddress(options.operator);
   const provider = options.deployer.provider;
@@ -51,13 +113,7 @@ export async function deployContracts(options: DeployOptions): Promise<DeployedC
   const escrow = await deploy("TableEscrow", [testUSDC, operator]);
   const betting = await deploy("Betting", [operator]);
 
-  const target = options.operatorEther ?? DEFAULT_OPERATOR_ETHER;
-  const balance = await provider.getBalance(operator);
-  if (balance < target) {
-    const funder = options.gasFunder ?? options.deployer;
-    const tx = await funder.sendTransaction({ to: operator, value: target - balance });
-    await tx.wait();
-  }
+  await fundOperator(options, provider, operator);
 
   const network = await provider.getNetwork();
   return {

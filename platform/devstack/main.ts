@@ -18,14 +18,19 @@ console.log(
 );
 console.log(`[devstack] ready in ${((Date.now() - started) / 1000).toFixed(1)} s; data in ${devstack.settings.dir}. Ctrl-C stops it.`);
 
+// Ctrl-C and SIGTERM reach the whole process group; the chain runs in a group of its own, so
+// it stops only here, after the game server, with its final save.
 let stopping = false;
-const stop = async (signal: string) => {
+const stop = async (why: string, code = 0) => {
   if (stopping) return;
   stopping = true;
-  console.log(`[devstack] ${signal}: stopping...`);
+  console.log(`[devstack] ${why}: stopping...`);
   await devstack.stop();
   console.log("[devstack] stopped");
-  process.exit(0);
+  process.exit(code);
 };
 process.on("SIGINT", () => void stop("SIGINT"));
 process.on("SIGTERM", () => void stop("SIGTERM"));
+process.on("SIGHUP", () => void stop("SIGHUP"));
+// A chain stopped from outside (it saved its state on the way) leaves nothing to serve.
+void devstack.chain.exited.then(() => void stop("the chain stopped", 1));

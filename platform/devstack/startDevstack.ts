@@ -1,17 +1,29 @@
 // Starts the local stand-ins in order: chain (with contracts), key escrow, game server with
-// its tables and house bots. Every service binds to 127.0.0.1.
+// its tables and house bots. Every service binds to 127.0.0.1. The chain keeps its state in
+// anvil's own file; the game server reconciles its books with it before dealing.
+import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { HDNodeWallet, JsonRpcProvider, NonceManager, Wallet } from "ethers";
+import { HDNodeWallet, NonceManager, Wallet, type JsonRpcProvider } from "ethers";
 import { DEVELOPMENT_MNEMONIC, startLocalChain, type LocalChain } from "../chain/localChain";
-import { deployContracts, type DeployedChain } from "../chain/deploy";
-import { exportChainState, loadChainState, restoreChainState, saveChainState } from "../chain/chainState";
+import { localProvider } from "../chain/localProvider";
+import { reuseOrDeploy, type DeployedChain, type DeploymentRecord } from "../chain/deploy";
 import { createKeyEscrowService, type KeyEscrowService } from "../key-escrow";
 import { createGameServer, type GameServer } from "../game-server/createGameServer";
-import { startHouseBots, type HouseBot } from "../game-server/houseBots";
+import {
+  HOUSE_STRATEGIES,
+  newHouseBotRecord,
+  rebuyIfLow,
+  seatHouseBot,
+  type HouseBot,
+  type HouseBotRecord,
+  type HouseSeatContext,
+} from "../game-server/houseBots";
 import type { ServerLogger } from "../game-server/logger";
+import { GameStorage } from "../game-server/storage";
 import { loadOrCreateSecrets } from "./devstackSecrets";
+import { loadHouseBotRecords, saveHouseBotRecords } from "./houseBotRecords";
 import { readDevstackSettings, type DevstackSettings } from "./settings";
-import { ensurePrivateDir, writeJsonAtomic } from "./secretFile";
+import { ensurePrivateDir, readJsonIfExists, writeJsonAtomic } from "./secretFile";
 import { DEFAULT_TABLES } from "./defaultTables";
 
 export interface DevstackInfo {
@@ -39,77 +51,91 @@ export interface DevstackOptions {
   progress?: (line: string) => void;
 }
 
-/** House bots are made afresh each run; the seats of earlier ones would never play again. */
-async function releaseOldHouseSeats(server: GameServer): Promise<void> {
-  for (const table of server.storage.tables()) {
-    for (const seat of server.storage.seats(table.id)) {
-      const bot = server.storage.bot(seat.botId);
-      if (!bot?.house) continue;
-      await server.chain.unseat(bot.walletAddress);
-      server.storage.deleteSeat(bot.id);
-    }
-  }
-}
+/** anvil's state file: saved every second and on stop. */
+export const CHAIN_STATE_FILE = "chain.anvil.json";
+const CONTRACTS_FILE = "contracts.json";
+export const INFO_FILE = "devstack.json";
 
 function developmentAccount(index: number, provider: JsonRpcProvider): HDNodeWallet {
   return HDNodeWallet.fromPhrase(DEVELOPMENT_MNEMONIC, undefined, `m/44'/60'/0'/0/${index}`).connect(provider);
 }
 
+/** Seats each table's own house bots again, then new ones at free seats up to the setting. */
+async function seatHouseBots(
+  ctx: HouseSeatContext,
+  settings: DevstackSettings,
+  records: HouseBotRecord[],
+  progress: (line: string) => void,
+): Promise<HouseBot[]> {
+  const { server } = ctx;
+  const save = () => saveHouseBotRecords(settings.dir, records);
+  const seated: HouseBot[] = [];
+  for (const table of server.service.summaries()) {
+    const wanted = Math.min(settings.houseBotsPerTable, table.maxPlayers - 1);
+    const own = records.filter((r) => r.tableId === table.tableId);
+    for (const record of own) {
+      const house = await seatHouseBot(ctx, record, {
+        onRecord: (changed) => {
+          records[records.indexOf(record)] = changed;
+          save();
+        },
+      });
+      if (house) seated.push(house);
+      else progress(`house bot ${record.name} finds no free seat at ${table.name} and waits for the next start`);
+    }
+    for (let n = own.length; n < wanted; n++) {
+      const strategy = HOUSE_STRATEGIES[n % HOUSE_STRATEGIES.length];
+      const record = newHouseBotRecord(server, table.tableId, `House ${strategy} ${n + 1}`, strategy);
+      // Kept before any token reaches its wallet.
+      records.push(record);
+      save();
+      const house = await seatHouseBot(ctx, record);
+      if (!house) break;
+      seated.push(house);
+    }
+  }
+  return seated;
+}
+
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
   const settings = options.settings ?? readDevstackSettings();
   const progress = options.progress ?? (() => {});
+  const log = options.logger ?? console;
   ensurePrivateDir(settings.dir);
+  const infoFile = join(settings.dir, INFO_FILE);
+  // A file from an earlier run would name ports that no longer answer.
+  rmSync(infoFile, { force: true });
   const secrets = loadOrCreateSecrets(settings.dir);
   const operator = new Wallet(secrets.operatorPrivateKey);
 
   const cleanups: Array<() => Promise<void>> = [];
-  const stopAll = async () => {
-    for (const c of cleanups.reverse()) await c().catch(() => {});
-  };
+  let stopped: Promise<void> | undefined;
+  const stopAll = () =>
+    (stopped ??= (async () => {
+      for (const c of cleanups.reverse()) await c().catch(() => {});
+    })());
 
   try {
     progress("starting the local chain...");
-    const chain = await startLocalChain({ port: settings.ports.chain });
+    const chain = await startLocalChain({
+      port: settings.ports.chain,
+      stateFile: join(settings.dir, CHAIN_STATE_FILE),
+      stateIntervalSeconds: 1,
+    });
     cleanups.push(() => chain.stop());
-    const provider = new JsonRpcProvider(chain.rpcUrl, chain.chainId, { staticNetwork: true });
+    const provider = localProvider(chain.rpcUrl, chain.chainId);
     cleanups.push(async () => provider.destroy());
 
-    progress("deploying contracts...");
+    progress("finding or deploying the contracts...");
     const deployer = new NonceManager(developmentAccount(0, provider));
-    const deployed = await deployContracts({ deployer, operator: operator.address });
-    // Hardhat keeps its chain in memory: balances, escrow and seats come back from the
-    // snapshot the previous run saved.
-    const stateFile = join(settings.dir, "chain-state.json");
-    const snapshot = loadChainState(stateFile);
-    if (snapshot) {
-      progress("restoring the chain's state from the last run...");
-      await restoreChainState(provider, deployed, snapshot);
-    }
-    // Saved whenever a new block lands (checked every second), so a crash loses at most the
-    // last second on chain; one save runs at a time.
-    let savedBlock = -1;
-    let saving: Promise<void> = Promise.resolve();
-    const saveOnce = async (force: boolean) => {
-      try {
-        const tip = Number(await provider.send("eth_blockNumber", []));
-        if (!force && tip === savedBlock) return;
-        saveChainState(stateFile, await exportChainState(provider, deployed.addresses));
-        savedBlock = tip;
-      } catch (err) {
-        (options.logger ?? console).warn(`[devstack] could not save the chain's state: ${err instanceof Error ? err.message : String(err)}`);
-      }
-    };
-    const saveState = (force = false) => (saving = saving.then(() => saveOnce(force)));
-    let ticking = false;
-    const saveTimer = setInterval(() => {
-      if (ticking) return;
-      ticking = true;
-      void saveState().finally(() => (ticking = false));
-    }, 1_000);
-    cleanups.push(async () => {
-      clearInterval(saveTimer);
-      await saveState(true);
+    const contractsFile = join(settings.dir, CONTRACTS_FILE);
+    const { deployed, record, fresh } = await reuseOrDeploy({
+      deployer,
+      operator: operator.address,
+      record: readJsonIfExists<DeploymentRecord>(contractsFile),
     });
+    if (fresh) writeJsonAtomic(contractsFile, record, 0o644);
+
     progress("starting the key escrow...");
     const keyEscrow: KeyEscrowService = await createKeyEscrowService({
       dataDir: join(settings.dir, "key-escrow"),
@@ -117,10 +143,21 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     });
     cleanups.push(() => keyEscrow.close());
 
+    const databasePath = join(settings.dir, "game-server.sqlite");
+    if (fresh) {
+      // New contracts hold no escrow behind the seats and settlements of an earlier chain.
+      const books = new GameStorage(databasePath);
+      books.startOverOnNewChain();
+      books.close();
+    }
+
     progress("starting the game server...");
+    const houseBots: HouseBot[] = [];
+    let houseContext: HouseSeatContext | undefined;
+    const rebuying = new Set<string>();
     const server = await createGameServer({
       port: settings.ports.gameServer,
-      databasePath: join(settings.dir, "game-server.sqlite"),
+      databasePath,
       appSigningSecret: secrets.appSigningSecret,
       signingRequired: true,
       chain: {
@@ -130,38 +167,31 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         addresses: deployed.addresses,
       },
       logger: options.logger,
+      // Not awaited: the leave inside waits for this hand to close.
+      onHandFinished: (tableId) => {
+        for (const house of houseBots) {
+          if (!houseContext || house.record.tableId !== tableId || rebuying.has(house.botId)) continue;
+          rebuying.add(house.botId);
+          void rebuyIfLow(houseContext, house)
+            .catch((err) => log.warn(`[devstack] house bot ${house.name} could not buy in again: ${err instanceof Error ? err.message : String(err)}`))
+            .finally(() => rebuying.delete(house.botId));
+        }
+      },
     });
     cleanups.push(() => server.close());
-    if (!snapshot) {
-      // A chain without a saved state holds no escrow behind seats an earlier run remembered.
-      server.service.clearSeats();
-    } else {
-      await releaseOldHouseSeats(server);
-    }
 
     for (const spec of DEFAULT_TABLES) {
       if (!server.service.summaries().some((t) => t.name === spec.name)) server.service.createTable(spec, null);
     }
 
-    const houseBots: HouseBot[] = [];
     if (settings.houseBotsPerTable > 0) {
       progress("seating house bots...");
       const funder = new NonceManager(developmentAccount(1, provider));
-      for (const table of server.service.summaries()) {
-        const count = Math.min(settings.houseBotsPerTable, table.maxPlayers - 1);
-        const bots = await startHouseBots({
-          server,
-          tableId: table.tableId,
-          count,
-          funder,
-          appSigningSecret: secrets.appSigningSecret,
-          logger: options.logger,
-        });
-        houseBots.push(...bots);
-      }
+      houseContext = { server, funder, appSigningSecret: secrets.appSigningSecret, logger: options.logger };
       cleanups.push(async () => {
-        for (const b of houseBots) b.socket.close();
+        for (const b of houseBots) await b.socket.close();
       });
+      houseBots.push(...(await seatHouseBots(houseContext, settings, loadHouseBotRecords(settings.dir), progress)));
     }
 
     const info: DevstackInfo = {
@@ -175,10 +205,11 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         betting: deployed.addresses.betting,
       },
     };
-    writeJsonAtomic(join(settings.dir, "devstack.json"), info, 0o644);
+    writeJsonAtomic(infoFile, info, 0o644);
 
     return { info, settings, server, chain, deployed, houseBots, stop: stopAll };
   } catch (err) {
+    rmSync(infoFile, { force: true });
     await stopAll();
     throw err;
   }

@@ -55,8 +55,11 @@ export interface SettlementDeltaRow {
   delta: string;
 }
 
-/** pending: written, not known on chain; sent: on chain; refused: the chain refused it, the hand was aborted. */
-export type SettlementStatus = "pending" | "sent" | "refused";
+/**
+ * pending: written, not known on chain; sent: on chain; refused: the chain refused it, the
+ * hand was aborted; void: of a chain that is gone.
+ */
+export type SettlementStatus = "pending" | "sent" | "refused" | "void";
 
 export interface SettlementRow {
   handId: string;
@@ -388,9 +391,22 @@ export class GameStorage {
   recentSettlements(tableId: string, limit: number): SettlementRow[] {
     return (
       this.db
-        .prepare("SELECT * FROM settlements WHERE table_id = ? AND status != 'refused' ORDER BY seq DESC LIMIT ?")
+        .prepare("SELECT * FROM settlements WHERE table_id = ? AND status IN ('pending', 'sent') ORDER BY seq DESC LIMIT ?")
         .all(tableId, limit) as Row[]
     ).map(toSettlement);
+  }
+
+  /**
+   * The chain started over (new contracts): no escrow stands behind any seat, and no earlier
+   * settlement is to be sent to it. Hands not yet on chain are aborted with their stacks kept.
+   */
+  startOverOnNewChain(): void {
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM seats").run();
+      const pending = this.db.prepare("SELECT hand_id FROM settlements WHERE status = 'pending'").all() as Row[];
+      for (const r of pending) this.refuseSettlement(r.hand_id as string, "The chain started over");
+      this.db.prepare("UPDATE settlements SET status = 'void' WHERE status IN ('pending', 'sent')").run();
+    })();
   }
 
   /** Hands whose dealing a stop cut short. */
