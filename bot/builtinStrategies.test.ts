@@ -6,7 +6,7 @@ import {
   decideBettingAction,
   seatToPosition,
 } from "./builtinStrategies";
-import type { StrategyDecision } from "./smartStrategy";
+import type { StrategyDecision } from "../strategy/smartStrategy";
 
 const fixed = (r: number) => () => r;
 

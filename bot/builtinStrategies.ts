@@ -1,7 +1,7 @@
 // The bot client's own simple strategies, the seat-to-position mapping and the input it
 // builds for a configured strategy. All pure; the uniform source is injected.
 import type { RandomSource } from "../poker/cards";
-import type { RequestActionState, StrategyAction, StrategyDecision, StrategyInput } from "./smartStrategy";
+import type { RequestActionState, StrategyAction, StrategyDecision, StrategyInput } from "../strategy/smartStrategy";
 
 export type BuiltinStrategyName = "random" | "tight" | "loose" | "calling-station";
 

@@ -6,7 +6,7 @@ import { openPositions } from "../protocol/dealerChecks";
 import { DECRYPTION_FAILED, encryptKeyRelay } from "./keyRelay";
 import type { Logger } from "./logger";
 import { MentalPokerBot, type LitClient, type MentalPokerBotOptions, type OutgoingMessage } from "./mentalPokerBot";
-import type { SmartStrategy, StrategyDecision, StrategyInput } from "./smartStrategy";
+import type { SmartStrategy, StrategyDecision, StrategyInput } from "../strategy/smartStrategy";
 import { TestDealer } from "./testing/testDealer";
 
 function recordingLogger() {

@@ -17,7 +17,7 @@ import { decryptKeyRelay, encryptKeyRelay, SharedSecretCache } from "./keyRelay"
 import { consoleLogger, type Logger } from "./logger";
 import { openCardPoints } from "./openCard";
 import { commitPermutation, lockDeck, lockMultipliers, shuffleEncryptDeck } from "./shuffle";
-import type { RequestActionState, SmartStrategy, StrategyDecision } from "./smartStrategy";
+import type { RequestActionState, SmartStrategy, StrategyDecision } from "../strategy/smartStrategy";
 
 /** The card-key escrow client as the bot uses it. */
 export interface LitClient {

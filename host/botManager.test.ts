@@ -3,7 +3,7 @@ import { WebSocketServer, WebSocket } from "ws";
 import type { AddressInfo } from "node:net";
 import type { IncomingMessage } from "node:http";
 import type { LitClient, MentalPokerBotOptions, OutgoingMessage } from "../bot/mentalPokerBot";
-import type { SmartStrategy } from "../bot/smartStrategy";
+import type { SmartStrategy } from "../strategy/smartStrategy";
 import { deriveSigningKey, SignedFrameVerifier } from "../protocol/botChannelSigning";
 import { BotManager, type BotManagerOptions } from "./botManager";
 import type { BotClient, BotModuleLoaders, BrainBotOptions } from "./botModules";

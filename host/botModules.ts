@@ -2,8 +2,7 @@
 // factories and the card-key escrow client. Each is loaded once on first use (or by a
 // pre-load at start-up); a failed load leaves its handle empty so the next use tries again.
 import type { LitClient, MentalPokerBotOptions, OutgoingMessage } from "../bot/mentalPokerBot";
-import type { SmartStrategy } from "../bot/smartStrategy";
-import type { StrategyConfig } from "./strategyConfig";
+import type { BrainBotFactory, BrainBotOptions, RulesStrategyFactory } from "../strategy/engineFactory";
 
 /** What a session needs of the bot client. */
 export interface BotClient {
@@ -15,21 +14,14 @@ export interface BotClient {
 
 export type BotClientClass = new (options: MentalPokerBotOptions) => BotClient;
 
-export interface BrainBotOptions {
-  name: string;
-  avatar: string;
-  color: string;
-  description: string;
-  brain: StrategyConfig;
-  bigBlind?: number;
-}
+export type { BrainBotOptions };
 
 export interface BrainModule {
-  createBrainBot(options: BrainBotOptions): SmartStrategy;
+  createBrainBot: BrainBotFactory;
 }
 
 export interface RulesModule {
-  createCustomBotStrategy(config: StrategyConfig, ownerId: string): SmartStrategy;
+  createCustomBotStrategy: RulesStrategyFactory;
 }
 
 export type EscrowClientClass = new () => LitClient;
@@ -41,26 +33,13 @@ export interface BotModuleLoaders {
   escrow(): Promise<EscrowClientClass>;
 }
 
-// Held in variables so the typecheck does not need modules that may not exist yet.
-const BOT_CLIENT_MODULE = "../bot/mentalPokerBot";
-const BRAIN_MODULE = "../strategy/brainEngine";
-const RULES_MODULE = "../strategy/rulesEngine";
-const ESCROW_MODULE = "../bot/litEncryptClient";
-
-async function exportOf(path: string, name: string): Promise<unknown> {
-  const mod = (await import(/* @vite-ignore */ path)) as Record<string, unknown>;
-  const value = mod[name];
-  if (typeof value !== "function") throw new Error(`${path} does not export ${name}`);
-  return value;
-}
-
+// Each loader imports its module on first use; the paths are static so the type checker
+// follows them, and the engines come from the strategy registry by name.
 export const defaultBotModuleLoaders: BotModuleLoaders = {
-  botClient: async () => (await exportOf(BOT_CLIENT_MODULE, "MentalPokerBot")) as BotClientClass,
-  brain: async () => ({ createBrainBot: (await exportOf(BRAIN_MODULE, "createBrainBot")) as BrainModule["createBrainBot"] }),
-  rules: async () => ({
-    createCustomBotStrategy: (await exportOf(RULES_MODULE, "createCustomBotStrategy")) as RulesModule["createCustomBotStrategy"],
-  }),
-  escrow: async () => (await exportOf(ESCROW_MODULE, "LitEncryptClient")) as EscrowClientClass,
+  botClient: async () => (await import("../bot/mentalPokerBot")).MentalPokerBot,
+  brain: async () => ({ createBrainBot: (await import("../strategy/engines")).engines.brain }),
+  rules: async () => ({ createCustomBotStrategy: (await import("../strategy/engines")).engines.rules }),
+  escrow: async () => (await import("../bot/litEncryptClient")).LitEncryptClient,
 };
 
 type HandleName = keyof BotModuleLoaders;

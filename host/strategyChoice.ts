@@ -2,7 +2,7 @@
 // or postflop section, else the rules engine for a non-empty rule list, else the bot client's
 // built-in strategy (which also stands in when an engine cannot be loaded or built).
 import type { Logger } from "../bot/logger";
-import type { SmartStrategy } from "../bot/smartStrategy";
+import type { SmartStrategy } from "../strategy/smartStrategy";
 import type { BotModuleHandles } from "./botModules";
 import type { StrategyConfig } from "./strategyConfig";
 

@@ -1,4 +1,5 @@
-// The strategy interface the bot client asks for actions, and the table state it is given.
+// The strategy interface the bot client asks for actions, and the table state it is given;
+// every engine answers it, and it loads in the browser as the rest of strategy/ does.
 import type { Card } from "../poker/cards";
 
 export type StrategyAction = "fold" | "check" | "call" | "bet" | "raise";

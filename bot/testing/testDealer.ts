@@ -4,7 +4,7 @@
 import { cardPoints } from "../../protocol";
 import { checkKeyCommitment, checkLockStep, checkShuffleStep, openPositions } from "../../protocol/dealerChecks";
 import type { MentalPokerBot, OutgoingMessage } from "../mentalPokerBot";
-import type { RequestActionState } from "../smartStrategy";
+import type { RequestActionState } from "../../strategy/smartStrategy";
 
 export type Street = "PREFLOP" | "FLOP" | "TURN" | "RIVER";
 
