@@ -28,6 +28,8 @@ export interface PageSettings {
   signInOrigins: string[];
   /** Game server on the user's own machine, used when no base URL is configured. */
   fallbackServerUrl: string;
+  /** The web strategy editor Quenmoor, opened in the system browser. */
+  editorUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -77,6 +79,7 @@ export function readPageSettings(env: Env): PageSettings {
     explorerUrl: text(env, "VITE_EXPLORER_URL", "http://localhost:4000/explorer"),
     signInOrigins: origins ? origins.split(",").map((o) => o.trim()).filter(Boolean) : DEFAULT_ORIGINS,
     fallbackServerUrl: text(env, "VITE_FALLBACK_SERVER_URL", "http://localhost:4000"),
+    editorUrl: text(env, "VITE_EDITOR_URL", "https://quenmoor.velquor.local"),
   };
 }
 
