@@ -1,0 +1,9 @@
+export { isNutHit, isStrongHit } from "./boardHits";
+export { handTier, sortByTier } from "./handTier";
+export {
+  DEFAULT_PREFLOP_RANGE,
+  RangeTracker,
+  type NarrowingBlock,
+  type PreflopRangeTable,
+  type RangeAdvantage,
+} from "./rangeTracker";
