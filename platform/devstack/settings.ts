@@ -1,5 +1,5 @@
 // The devstack's settings, read once from the environment.
-import { devstackDirFrom } from "../../host/userDataDir";
+import { devstackDirFrom } from "../../common/userDataDir";
 
 export interface DevstackPorts {
   gameServer: number;

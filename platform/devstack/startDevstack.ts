@@ -1,7 +1,7 @@
 // Starts the local stand-ins in order: chain (with contracts), key escrow, game server with
 // its tables and house bots. Every service binds to 127.0.0.1. The chain keeps its state in
 // anvil's own file; the game server reconciles its books with it before dealing.
-import { rmSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { HDNodeWallet, NonceManager, Wallet, type JsonRpcProvider } from "ethers";
 import { DEVELOPMENT_MNEMONIC, startLocalChain, type LocalChain } from "../chain/localChain";
@@ -55,6 +55,44 @@ export interface DevstackOptions {
 export const CHAIN_STATE_FILE = "chain.anvil.json";
 const CONTRACTS_FILE = "contracts.json";
 export const INFO_FILE = "devstack.json";
+
+const CHAIN_PID_FILE = "chain.pid";
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * A devstack killed outright leaves its chain saving its state for a moment; the next start
+ * on the same folder waits for that save rather than load a half-written file.
+ */
+async function waitForEarlierChain(dir: string): Promise<void> {
+  const file = join(dir, CHAIN_PID_FILE);
+  let pid: number;
+  try {
+    pid = Number(readFileSync(file, "utf8").trim());
+  } catch {
+    return;
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return;
+  const isChain = () => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("anvil");
+    } catch {
+      return alive(pid);
+    }
+  };
+  const deadline = Date.now() + 20_000;
+  while (alive(pid) && isChain()) {
+    if (Date.now() > deadline) throw new Error(`An earlier chain (process ${pid}) still runs on ${dir}; stop it first`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 function developmentAccount(index: number, provider: JsonRpcProvider): HDNodeWallet {
   return HDNodeWallet.fromPhrase(DEVELOPMENT_MNEMONIC, undefined, `m/44'/60'/0'/0/${index}`).connect(provider);
@@ -117,11 +155,13 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
 
   try {
     progress("starting the local chain...");
+    await waitForEarlierChain(settings.dir);
     const chain = await startLocalChain({
       port: settings.ports.chain,
       stateFile: join(settings.dir, CHAIN_STATE_FILE),
       stateIntervalSeconds: 1,
     });
+    writeFileSync(join(settings.dir, CHAIN_PID_FILE), `${chain.pid}\n`);
     cleanups.push(() => chain.stop());
     const provider = localProvider(chain.rpcUrl, chain.chainId);
     cleanups.push(async () => provider.destroy());
