@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, connect, type Server } from "node:net";
-import { networkInterfaces } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
+import { join } from "node:path";
 import { startLocalChain, type LocalChain } from "./localChain";
 
 async function rpc(url: string, method: string, params: unknown[] = []): Promise<unknown> {
@@ -110,3 +113,70 @@ describe("stopping the local chain", () => {
     expect(await canConnect("127.0.0.1", port)).toBe(false);
   });
 });
+
+describe("the chain's state file", () => {
+  const dir = mkdtempSync(join(tmpdir(), "velquor-chain-state-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const send = async (url: string, to: string) =>
+    rpc(url, "eth_sendTransaction", [{ from: "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266", to, value: "0x2a" }]);
+
+  it("brings blocks and balances back after a stop and a start on the same file", async () => {
+    const stateFile = join(dir, "stop-start.json");
+    const to = "0x00000000000000000000000000000000000000aa";
+    const first = await startLocalChain({ stateFile });
+    await send(first.rpcUrl, to);
+    const height = await rpc(first.rpcUrl, "eth_blockNumber");
+    await first.stop();
+    expect(existsSync(stateFile)).toBe(true);
+
+    const second = await startLocalChain({ stateFile });
+    try {
+      expect(await rpc(second.rpcUrl, "eth_blockNumber")).toBe(height);
+      expect(await rpc(second.rpcUrl, "eth_getBalance", [to, "latest"])).toBe("0x2a");
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it("stops with a final save when the process that started it is killed outright", async () => {
+    const stateFile = join(dir, "owner-killed.json");
+    const to = "0x00000000000000000000000000000000000000bb";
+    const owner = spawn(process.execPath, ["--import", "tsx", "platform/chain/testing/chainOwner.ts", stateFile], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    const started = await new Promise<{ pid: number; rpcUrl: string }>((resolve, reject) => {
+      let out = "";
+      owner.stdout!.on("data", (c: Buffer) => {
+        out += c.toString();
+        if (out.includes("\n")) resolve(JSON.parse(out.split("\n")[0]));
+      });
+      owner.once("exit", () => reject(new Error("the chain's owner exited early")));
+    });
+    await send(started.rpcUrl, to);
+    owner.kill("SIGKILL");
+    // Bounded wait for the chain to go; it must not outlive its owner.
+    for (let i = 0; i < 200 && processAlive(started.pid); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(processAlive(started.pid)).toBe(false);
+
+    // Sent just before the kill, inside the save interval: the save on the way out kept it.
+    const again = await startLocalChain({ stateFile });
+    try {
+      expect(await rpc(again.rpcUrl, "eth_getBalance", [to, "latest"])).toBe("0x2a");
+    } finally {
+      await again.stop();
+    }
+  });
+
+  it.each([[0], [1.5]])("refuses the state interval %s", async (bad) => {
+    await expect(startLocalChain({ stateFile: join(dir, "never.json"), stateIntervalSeconds: bad })).rejects.toThrow("Invalid state interval");
+  });
+});
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
