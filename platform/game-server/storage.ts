@@ -491,4 +491,132 @@ export class GameStorage {
       error: (r.error as string | null) ?? null,
     }));
   }
+
+  // --- page-facing reads ---
+
+  /** Every bot registered with this wallet address (stored in checksum form), oldest first. */
+  botsByWallet(walletAddress: string): BotRow[] {
+    return (this.db.prepare("SELECT * FROM bots WHERE wallet_address = ? ORDER BY created_at, id").all(walletAddress) as Row[]).map(toBot);
+  }
+
+  /** The completed hands any of these bots was dealt into, oldest first, each whole. */
+  completedHandsOf(botIds: readonly string[]): CompletedHand[] {
+    const ids = JSON.stringify(botIds);
+    const hands = this.db
+      .prepare(
+        `SELECT h.id, h.table_id, h.number, h.button_seat, h.board, h.started_at, h.ended_at,
+                t.name AS table_name, t.small_blind, t.big_blind
+           FROM hands h JOIN tables t ON t.id = h.table_id
+          WHERE h.status = 'complete'
+            AND h.id IN (SELECT hand_id FROM hand_players WHERE bot_id IN (SELECT value FROM json_each(?)))
+          ORDER BY h.started_at, h.id`,
+      )
+      .all(ids) as Row[];
+    if (hands.length === 0) return [];
+    const handIds = JSON.stringify(hands.map((h) => h.id));
+    const group = <T>(rows: Row[], map: (r: Row) => T): Map<string, T[]> => {
+      const out = new Map<string, T[]>();
+      for (const r of rows) {
+        const list = out.get(r.hand_id as string) ?? [];
+        list.push(map(r));
+        out.set(r.hand_id as string, list);
+      }
+      return out;
+    };
+    const players = group(
+      this.db
+        .prepare(
+          `SELECT p.hand_id, p.bot_id, p.seat, p.start_stack, b.name, b.wallet_address
+             FROM hand_players p LEFT JOIN bots b ON b.id = p.bot_id
+            WHERE p.hand_id IN (SELECT value FROM json_each(?)) ORDER BY p.seat`,
+        )
+        .all(handIds) as Row[],
+      (r) => ({
+        botId: r.bot_id as string,
+        seat: r.seat as number,
+        startStack: r.start_stack as number,
+        name: (r.name as string | null) ?? (r.bot_id as string),
+        walletAddress: (r.wallet_address as string | null) ?? "",
+      }),
+    );
+    const results = group(
+      this.db.prepare("SELECT * FROM hand_results WHERE hand_id IN (SELECT value FROM json_each(?))").all(handIds) as Row[],
+      (r) => ({
+        botId: r.bot_id as string,
+        net: r.net as number,
+        won: r.won as number,
+        holeCards: r.hole_cards ? (JSON.parse(r.hole_cards as string) as string[]) : null,
+        description: (r.description as string | null) ?? null,
+      }),
+    );
+    const actions = group(
+      this.db.prepare("SELECT * FROM hand_actions WHERE hand_id IN (SELECT value FROM json_each(?)) ORDER BY hand_id, seq").all(handIds) as Row[],
+      (r) => ({
+        botId: r.bot_id as string,
+        street: r.street as string,
+        action: r.action as string,
+        amount: (r.amount as number | null) ?? null,
+      }),
+    );
+    return hands.map((h) => ({
+      id: h.id as string,
+      tableId: h.table_id as string,
+      tableName: h.table_name as string,
+      smallBlind: h.small_blind as number,
+      bigBlind: h.big_blind as number,
+      number: h.number as number,
+      buttonSeat: (h.button_seat as number | null) ?? null,
+      board: h.board ? (JSON.parse(h.board as string) as string[]) : [],
+      startedAt: h.started_at as number,
+      endedAt: (h.ended_at as number | null) ?? (h.started_at as number),
+      players: players.get(h.id as string) ?? [],
+      results: results.get(h.id as string) ?? [],
+      actions: actions.get(h.id as string) ?? [],
+    }));
+  }
+
+  /** Hands that ended without a result and blamed this bot by id. */
+  abortedHandsBlaming(botId: string): number {
+    const r = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM hands h JOIN hand_players p ON p.hand_id = h.id AND p.bot_id = ?
+          WHERE h.status = 'aborted' AND instr(h.abort_reason, ?) > 0`,
+      )
+      .get(botId, botId) as { n: number };
+    return r.n;
+  }
+
+  /**
+   * A rebuy between hands: chips move from the wallet's escrow balance outside the table onto
+   * its stack, so what the escrow must hold stays the same.
+   */
+  moveEscrowToStack(botId: string, tableId: string, chips: number, units: bigint): void {
+    this.db.transaction(() => {
+      const seat = this.db.prepare("SELECT * FROM seats WHERE bot_id = ? AND table_id = ?").get(botId, tableId) as Row | undefined;
+      if (!seat) throw new Error("Bot is not seated at this table");
+      const base = BigInt(seat.escrow_base_units as string);
+      if (base < units) throw new Error("Not enough escrow balance");
+      this.db
+        .prepare("UPDATE seats SET stack = stack + ?, escrow_base_units = ? WHERE bot_id = ? AND table_id = ?")
+        .run(chips, (base - units).toString(), botId, tableId);
+    })();
+  }
+}
+
+/** One completed hand with its players, results and actions, for profiles and hand lists. */
+export interface CompletedHand {
+  id: string;
+  tableId: string;
+  tableName: string;
+  smallBlind: number;
+  bigBlind: number;
+  /** The hand's number at its table. */
+  number: number;
+  buttonSeat: number | null;
+  board: string[];
+  startedAt: number;
+  endedAt: number;
+  players: Array<HandPlayerRow & { name: string; walletAddress: string }>;
+  results: HandResultRow[];
+  actions: HandActionRow[];
 }

@@ -1,7 +1,7 @@
 // The sign-in service's settings, read once from the environment. Nothing else in the service
 // reads process.env; createSignInService's options override each value.
 import { join } from "node:path";
-import { devstackDirFrom } from "../../host/userDataDir";
+import { devstackDirFrom } from "../../common/userDataDir";
 
 export interface SignInSettings {
   host: string;
