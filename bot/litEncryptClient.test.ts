@@ -4,12 +4,13 @@ import { join } from "node:path";
 import { Wallet } from "ethers";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createKeyEscrowService, type KeyEscrowService } from "../platform/key-escrow/keyEscrowService";
-import { createKeyEscrowClient } from "../platform/key-escrow/kit";
+import { createKeyEscrowClient } from "../common/keyEscrowKit";
+import { keyEscrowClientFactory } from "../host/keyEscrowFactory";
 import {
   buildOperatorCondition,
   getLitClient,
   LitEncryptClient,
-  readKeyEscrowSettings,
+  setDefaultLitClientFactory,
   setLitClientFactory,
   type LitClientFactory,
   type LitNetworkClient,
@@ -174,20 +175,26 @@ describe("shared network client", () => {
   });
 });
 
-describe("key escrow settings", () => {
-  const dir = mkdtempSync(join(tmpdir(), "lit-settings-"));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+describe("the network client's source", () => {
+  afterEach(() => setDefaultLitClientFactory(async () => Promise.reject(new Error("Key escrow client not configured"))));
 
-  it.each<[string, Record<string, string>, string | undefined, string | undefined]>([
-    ["the explicit setting first", { VELQUOR_KEY_ESCROW_URL: "http://127.0.0.1:4100" }, '{"keyEscrow":"http://127.0.0.1:4999"}', "http://127.0.0.1:4100"],
-    ["the devstack's entry", {}, '{"gameServer":"http://127.0.0.1:4000","keyEscrow":"http://127.0.0.1:4003"}', "http://127.0.0.1:4003"],
-    ["nothing without either", {}, undefined, undefined],
-    ["nothing for a devstack without a key escrow", {}, '{"gameServer":"http://127.0.0.1:4000"}', undefined],
-    ["nothing for a damaged devstack file", {}, "{not json", undefined],
-  ])("reads %s", (_, env, devstackJson, expected) => {
-    const devstackDir = mkdtempSync(join(dir, "d-"));
-    if (devstackJson !== undefined) writeFileSync(join(devstackDir, "devstack.json"), devstackJson);
-    expect(readKeyEscrowSettings({ ...env, VELQUOR_DEVSTACK_DIR: devstackDir })).toEqual({ keyEscrowUrl: expected });
+  it("fails a deposit while nobody configured a network client", async () => {
+    const lit = new LitEncryptClient();
+    lit.setOperatorAddress("0x" + "aa".repeat(20));
+    await expect(lit.encryptCardKeys(DECK_KEY, CARD_KEYS)).rejects.toThrow("Key escrow client not configured");
+  });
+
+  it("uses the host's default until a factory is set explicitly, and the explicit one after", async () => {
+    const host = recordingClient(async () => ({ ciphertext: "host", dataToEncryptHash: "h" }));
+    const test = recordingClient(async () => ({ ciphertext: "test", dataToEncryptHash: "h" }));
+    setDefaultLitClientFactory(async () => host.client);
+    const lit = new LitEncryptClient();
+    lit.setOperatorAddress("0x" + "aa".repeat(20));
+    expect((await lit.encryptCardKeys(DECK_KEY, CARD_KEYS)).ciphertext).toBe("host");
+    setLitClientFactory(async () => test.client, quiet);
+    // A default set later does not replace the explicit factory.
+    setDefaultLitClientFactory(async () => host.client);
+    expect((await lit.encryptCardKeys(DECK_KEY, CARD_KEYS)).ciphertext).toBe("test");
   });
 });
 
@@ -206,7 +213,7 @@ describe("deposits against the key escrow service", () => {
   });
 
   it("lets the operator named in the condition, and only it, recover the keys", async () => {
-    vi.stubEnv("VELQUOR_KEY_ESCROW_URL", service.url);
+    setLitClientFactory(keyEscrowClientFactory(() => service.url), quiet);
     const lit = new LitEncryptClient();
     lit.setOperatorAddress(operator.address);
     const deposit = await lit.encryptCardKeys(DECK_KEY, CARD_KEYS);
@@ -239,8 +246,7 @@ describe("deposits against the key escrow service", () => {
     ["no key escrow configured", async () => undefined, "0x" + "aa".repeat(20), /Key escrow URL not set/],
   ])("surfaces a failed deposit as an error: %s", async (_, url, operatorAddress, error) => {
     const where = await url();
-    vi.stubEnv("VELQUOR_KEY_ESCROW_URL", where ?? "");
-    vi.stubEnv("VELQUOR_DEVSTACK_DIR", join(dataDir, "no-devstack"));
+    setLitClientFactory(keyEscrowClientFactory(() => where), quiet);
     const lit = new LitEncryptClient();
     lit.setOperatorAddress(operatorAddress);
     await expect(lit.encryptCardKeys(DECK_KEY, CARD_KEYS)).rejects.toThrow(error);

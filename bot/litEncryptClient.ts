@@ -1,9 +1,6 @@
 // Escrows a hand's keys so that only the table operator's address can open them.
 // Encrypt-only: the bot never decrypts. All bots share one network client.
-import { readFileSync } from "node:fs";
 import { webcrypto } from "node:crypto";
-import { devstackDirFrom } from "../host/userDataDir";
-import { join } from "node:path";
 import { consoleLogger, type Logger } from "./logger";
 
 export const LIT_NETWORK = "naga-dev";
@@ -44,47 +41,36 @@ export interface LitNetworkClient {
 
 export type LitClientFactory = (network: LitNetwork) => Promise<LitNetworkClient>;
 
-export interface KeyEscrowSettings {
-  keyEscrowUrl: string | undefined;
-}
-
-type Env = Record<string, string | undefined>;
-
-/** `VELQUOR_KEY_ESCROW_URL`, else the running devstack's `keyEscrow` entry. */
-export function readKeyEscrowSettings(env: Env = process.env): KeyEscrowSettings {
-  const explicit = env.VELQUOR_KEY_ESCROW_URL?.trim();
-  if (explicit) return { keyEscrowUrl: explicit };
-  const devstackDir = devstackDirFrom(env);
-  try {
-    const info = JSON.parse(readFileSync(join(devstackDir, "devstack.json"), "utf8")) as { keyEscrow?: unknown };
-    if (typeof info.keyEscrow === "string" && info.keyEscrow) return { keyEscrowUrl: info.keyEscrow };
-  } catch {
-    // No devstack (or an unreadable file): nothing to point at.
-  }
-  return { keyEscrowUrl: undefined };
-}
-
-const defaultLitClientFactory: LitClientFactory = async (network) => {
-  const { keyEscrowUrl } = readKeyEscrowSettings();
-  if (!keyEscrowUrl) throw new Error("Key escrow URL not set: set VELQUOR_KEY_ESCROW_URL or start the devstack");
-  const kit = await import("../platform/key-escrow/kit");
-  return kit.createKeyEscrowClient({ network, serviceUrl: keyEscrowUrl });
+// The host (or a test) supplies the network client with its service URL; unset, deposits fail.
+const notConfigured: LitClientFactory = async () => {
+  throw new Error("Key escrow client not configured");
 };
 
-let clientFactory: LitClientFactory = defaultLitClientFactory;
+let defaultClientFactory: LitClientFactory = notConfigured;
+let explicitFactory: LitClientFactory | undefined;
 let log: Logger = consoleLogger;
 let sharedClient: LitNetworkClient | undefined;
 let clientReady = false;
 // Bumped on every factory change so a creation begun under the old factory is not kept.
 let generation = 0;
 
-/** Replaces the network client factory (the default when none) and forgets the shared client. */
-export function setLitClientFactory(factory?: LitClientFactory, logger: Logger = consoleLogger): void {
-  clientFactory = factory ?? defaultLitClientFactory;
-  log = logger;
+function forgetSharedClient(): void {
   sharedClient = undefined;
   clientReady = false;
   generation += 1;
+}
+
+/** Replaces the network client factory (the default when none) and forgets the shared client. */
+export function setLitClientFactory(factory?: LitClientFactory, logger: Logger = consoleLogger): void {
+  explicitFactory = factory;
+  log = logger;
+  forgetSharedClient();
+}
+
+/** Sets the factory used while none is set explicitly: the host's, built from its settings. */
+export function setDefaultLitClientFactory(factory: LitClientFactory): void {
+  defaultClientFactory = factory;
+  if (!explicitFactory) forgetSharedClient();
 }
 
 function ensureWebCrypto(): void {
@@ -98,7 +84,7 @@ export async function getLitClient(): Promise<LitNetworkClient> {
   if (sharedClient && clientReady) return sharedClient;
   const startedIn = generation;
   ensureWebCrypto();
-  const client = await clientFactory(LIT_NETWORK);
+  const client = await (explicitFactory ?? defaultClientFactory)(LIT_NETWORK);
   if (startedIn === generation) {
     sharedClient = client;
     clientReady = true;

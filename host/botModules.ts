@@ -2,6 +2,8 @@
 // factories and the card-key escrow client. Each is loaded once on first use (or by a
 // pre-load at start-up); a failed load leaves its handle empty so the next use tries again.
 import type { LitClient, MentalPokerBotOptions, OutgoingMessage } from "../bot/mentalPokerBot";
+import { keyEscrowClientFactory } from "./keyEscrowFactory";
+import { hostSettings } from "./settings";
 import type { BrainBotFactory, BrainBotOptions, RulesStrategyFactory } from "../strategy/engineFactory";
 
 /** What a session needs of the bot client. */
@@ -39,7 +41,11 @@ export const defaultBotModuleLoaders: BotModuleLoaders = {
   botClient: async () => (await import("../bot/mentalPokerBot")).MentalPokerBot,
   brain: async () => ({ createBrainBot: (await import("../strategy/engines")).engines.brain }),
   rules: async () => ({ createCustomBotStrategy: (await import("../strategy/engines")).engines.rules }),
-  escrow: async () => (await import("../bot/litEncryptClient")).LitEncryptClient,
+  escrow: async () => {
+    const escrow = await import("../bot/litEncryptClient");
+    escrow.setDefaultLitClientFactory(keyEscrowClientFactory(() => hostSettings().keyEscrowUrl));
+    return escrow.LitEncryptClient;
+  },
 };
 
 type HandleName = keyof BotModuleLoaders;

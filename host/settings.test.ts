@@ -41,6 +41,18 @@ describe("host settings", () => {
     expect(loadHostSettings({ HOME: home, VELQUOR_DEVSTACK_DIR: folder, VELQUOR_APP_SIGNING_SECRET: "e".repeat(33) }).appSigningSecret).toBe("e".repeat(33));
   });
 
+  it.each<[string, Record<string, string>, string | undefined, string | undefined]>([
+    ["the explicit setting first", { VELQUOR_KEY_ESCROW_URL: "http://127.0.0.1:4100" }, '{"keyEscrow":"http://127.0.0.1:4999"}', "http://127.0.0.1:4100"],
+    ["the devstack's entry", {}, '{"gameServer":"http://127.0.0.1:4000","keyEscrow":"http://127.0.0.1:4003"}', "http://127.0.0.1:4003"],
+    ["nothing without either", {}, undefined, undefined],
+    ["nothing for a devstack without a key escrow", {}, '{"gameServer":"http://127.0.0.1:4000"}', undefined],
+    ["nothing for a damaged devstack file", {}, "{not json", undefined],
+  ])("reads the key escrow URL: %s", (_, env, devstackJson, expected) => {
+    const folder = mkdtempSync(join(root, "escrow-"));
+    if (devstackJson !== undefined) writeFileSync(join(folder, "devstack.json"), devstackJson);
+    expect(loadHostSettings({ HOME: home, ...env, VELQUOR_DEVSTACK_DIR: folder }).keyEscrowUrl).toBe(expected);
+  });
+
   it("refuses a chain id that is not a positive integer", () => {
     expect(() => loadHostSettings({ HOME: home, VELQUOR_CHAIN_ID: "abc" })).toThrow("VELQUOR_CHAIN_ID must be a positive integer");
   });

@@ -2,9 +2,9 @@
 // process.env.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { defaultUserDataDir, devstackDirFrom } from "./userDataDir";
+import { defaultUserDataDir, devstackDirFrom } from "../common/userDataDir";
 
-export { defaultUserDataDir, devstackDirFrom } from "./userDataDir";
+export { defaultUserDataDir, devstackDirFrom } from "../common/userDataDir";
 
 export interface HostSettings {
   serverUrl: string;
@@ -14,6 +14,8 @@ export interface HostSettings {
   chainId: number;
   userDataDir: string;
   devstackDir: string;
+  /** The card-key escrow service; absent when neither the setting nor a running devstack names one. */
+  keyEscrowUrl: string | undefined;
   chromium: string | undefined;
   headless: boolean;
   testMode: boolean;
@@ -26,6 +28,7 @@ interface DevstackFiles {
   secret?: string;
   chainRpc?: string;
   gameServer?: string;
+  keyEscrow?: string;
 }
 
 function readDevstack(dir: string): DevstackFiles {
@@ -38,9 +41,10 @@ function readDevstack(dir: string): DevstackFiles {
     }
     const info = join(dir, "devstack.json");
     if (existsSync(info)) {
-      const d = JSON.parse(readFileSync(info, "utf8")) as { chainRpc?: unknown; gameServer?: unknown };
+      const d = JSON.parse(readFileSync(info, "utf8")) as { chainRpc?: unknown; gameServer?: unknown; keyEscrow?: unknown };
       if (typeof d.chainRpc === "string") out.chainRpc = d.chainRpc;
       if (typeof d.gameServer === "string") out.gameServer = d.gameServer;
+      if (typeof d.keyEscrow === "string" && d.keyEscrow) out.keyEscrow = d.keyEscrow;
     }
   } catch {
     // A damaged devstack file only loses its defaults; explicit settings still apply.
@@ -62,6 +66,7 @@ export function loadHostSettings(env: Env = process.env): HostSettings {
     chainId,
     userDataDir,
     devstackDir,
+    keyEscrowUrl: env.VELQUOR_KEY_ESCROW_URL?.trim() || devstack.keyEscrow,
     chromium: env.VELQUOR_CHROMIUM || undefined,
     headless: env.VELQUOR_HEADLESS === "1" || (process.platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY),
     testMode: env.VELQUOR_TEST_MODE === "1",

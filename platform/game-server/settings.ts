@@ -1,7 +1,7 @@
 // The game server's settings, read once from the environment. Nothing else in the server
 // reads process.env; createGameServer's options override each value.
 import { existsSync, readFileSync } from "node:fs";
-import { devstackDirFrom } from "../../host/userDataDir";
+import { devstackDirFrom } from "../../common/userDataDir";
 import { join } from "node:path";
 
 export interface GameServerSettings {

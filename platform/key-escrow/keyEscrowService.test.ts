@@ -6,7 +6,7 @@ import { connect } from "node:net";
 import { Wallet } from "ethers";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CONDITION_SHAPE_ERROR } from "./accessCondition";
-import { createKeyEscrowClient, type AccessControlCondition } from "./kit";
+import { createKeyEscrowClient, type AccessControlCondition } from "../../common/keyEscrowKit";
 import { MASTER_KEY_FILE } from "./masterKey";
 import { createKeyEscrowService, type KeyEscrowService } from "./keyEscrowService";
 

@@ -1,5 +1,6 @@
 // Client side of the key-escrow service, in the shape the card-key escrow client expects of
-// its network client, plus the operator's decrypt that proves control of its address.
+// its network client, plus the operator's decrypt that proves control of its address. The host
+// hands it to the bot's escrow client; the game server and tests decrypt with it.
 import { z } from "zod";
 
 export const KEY_ESCROW_NETWORKS = ["naga-dev"] as const;

@@ -1,5 +1,5 @@
-// Where the app keeps its per-user files, and the devstack folder inside it. Shared by the
-// host, the bot client's escrow default and the local stand-ins so all agree on one place.
+// Where the app keeps its per-user files, and the devstack folder inside it. The host and the
+// local stand-ins both read it, so all agree on one place.
 import { homedir } from "node:os";
 import { join } from "node:path";
 
