@@ -1,0 +1,1 @@
+export { MetaGameAdapter, type MetaAdjustments, type MetaHandResult, type SessionPhase, type TableImage } from "./metaGameAdapter";
