@@ -74,7 +74,7 @@ export function readPageSettings(env: Env): PageSettings {
       leaderboard: text(env, "VITE_LEADERBOARD_ADDRESS", ZERO),
       pokerTable: text(env, "VITE_POKER_TABLE_ADDRESS", ZERO),
     },
-    privyAppId: text(env, "VITE_PRIVY_APP_ID", ""),
+    privyAppId: text(env, "VITE_PRIVY_APP_ID", "velquor-local-devstack-01"),
     signInUrl: text(env, "VITE_SIGN_IN_URL", "http://localhost:4002"),
     explorerUrl: text(env, "VITE_EXPLORER_URL", "http://localhost:4000/explorer"),
     signInOrigins: origins ? origins.split(",").map((o) => o.trim()).filter(Boolean) : DEFAULT_ORIGINS,
