@@ -6,7 +6,7 @@ import { MentalPokerBot } from "../bot/mentalPokerBot";
 import { silentLogger } from "../bot/logger";
 import { TestDealer } from "../bot/testing/testDealer";
 import { generateKey } from "../poker/cardCrypto";
-import { curveEngine } from "../poker/curveEngine";
+import { nodeCurveEngine } from "../protocol/nodeCurveEngine";
 import { hexToBytes, scalarToBytes } from "../poker/hex";
 import { cardPoints } from "../protocol";
 
@@ -42,7 +42,7 @@ function median(values: number[]): number {
 }
 
 export async function runProtocolHandBench(): Promise<string[]> {
-  const engine = curveEngine();
+  const engine = nodeCurveEngine();
   const multiply = engine.multiply;
 
   await playOneHand("warm-up", true);

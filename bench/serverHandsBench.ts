@@ -3,7 +3,7 @@
 // time spent in secp256k1 multiplications.
 import { pathToFileURL } from "node:url";
 import { performance } from "node:perf_hooks";
-import { curveEngine } from "../poker/curveEngine";
+import { nodeCurveEngine } from "../protocol/nodeCurveEngine";
 import { startHouseBots } from "../platform/game-server/houseBots";
 import { startHarness } from "../platform/game-server/testing/serverHarness";
 
@@ -11,7 +11,7 @@ const SEATS = 6;
 const HANDS = 20;
 
 export async function runServerHandsBench(): Promise<string[]> {
-  const engine = curveEngine();
+  const engine = nodeCurveEngine();
   const multiply = engine.multiply;
   let curveMs = 0;
   let curveCalls = 0;

@@ -1,7 +1,8 @@
 // Opening locked card points: layers are scalar multiplications, so a position's keys
 // combine into one multiplier, and the multipliers of a reveal share one inversion.
 import type { Card } from "../poker/cards";
-import { CURVE_ORDER, curveEngine } from "../poker/curveEngine";
+import { CURVE_ORDER } from "../poker/curveEngine";
+import { nodeCurveEngine } from "../protocol/nodeCurveEngine";
 import { bytesToHex } from "../poker/hex";
 import { hexToBytes as hexBytes, scalarToBytes as scalarBytes } from "../poker/hex";
 import { decodeCardPoint } from "../protocol";
@@ -13,7 +14,7 @@ export function openCardPoints(
 ): Array<Card | undefined> {
   const products = items.map(({ keys }) => keys.reduce((acc, k) => (acc * k) % CURVE_ORDER, 1n));
   const inverses = invertScalars(products);
-  const engine = curveEngine();
+  const engine = nodeCurveEngine();
   return items.map(({ point }, i) =>
     decodeCardPoint(bytesToHex(engine.multiply(hexBytes(point), scalarBytes(inverses[i])))),
   );

@@ -1,6 +1,7 @@
 // The bot's two deck steps. Both work on byte points and take the scalar's byte form once
 // per key, since a hand multiplies hundreds of points.
-import { CURVE_ORDER, curveEngine } from "../poker/curveEngine";
+import { CURVE_ORDER } from "../poker/curveEngine";
+import { nodeCurveEngine } from "../protocol/nodeCurveEngine";
 import { invert } from "@noble/curves/abstract/modular.js";
 import { bytesToHex, toUnpaddedHex } from "../poker/hex";
 import { hexToBytes as hexBytes, scalarToBytes as scalarBytes } from "../poker/hex";
@@ -24,7 +25,7 @@ export function shuffleEncryptDeck(
 ): ShuffledDeck {
   const input = toBytes(points);
   const permutation = permutationFromSeed(seedHex, input.length);
-  const engine = curveEngine();
+  const engine = nodeCurveEngine();
   const k = scalarBytes(deckKey);
   const deck = permutation.map((src) => bytesToHex(engine.multiply(input[src], k)));
   return { deck, permutation };
@@ -49,6 +50,6 @@ export function lockDeck(
   const input = toBytes(points);
   if (input.length > cardKeys.length) throw new Error("Deck is longer than the hand's card keys");
   const multipliers = lockMultipliers(deckKey, cardKeys);
-  const engine = curveEngine();
+  const engine = nodeCurveEngine();
   return input.map((p, i) => bytesToHex(engine.multiply(p, scalarBytes(multipliers[i]))));
 }

@@ -1,6 +1,5 @@
 // Card keys and the layers they put on card points. A point is SEC1 hex (written
 // compressed); a key is a scalar in [1, n−1].
-import { randomBytes } from "node:crypto";
 import { CURVE_ORDER, curveEngine } from "./curveEngine";
 import { bytesToHex, hexToBytes, scalarToBytes } from "./hex";
 
@@ -18,10 +17,15 @@ export function modInverse(a: bigint, m: bigint): bigint {
   return ((oldS % m) + m) % m;
 }
 
+export type RandomBytes = (length: number) => Uint8Array;
+
+/** The platform's cryptographic source: Node and the browser both have Web Crypto. */
+export const cryptoRandomBytes: RandomBytes = (length) => globalThis.crypto.getRandomValues(new Uint8Array(length));
+
 /** A fresh card or deck key from the cryptographic source; never 0. */
-export function generateKey(): bigint {
+export function generateKey(randomBytes: RandomBytes = cryptoRandomBytes): bigint {
   for (;;) {
-    const k = BigInt("0x" + randomBytes(32).toString("hex"));
+    const k = BigInt("0x" + bytesToHex(randomBytes(32)));
     if (k < CURVE_ORDER) return k === 0n ? 1n : k;
   }
 }

@@ -1,21 +1,23 @@
-// Byte and scalar text forms shared by the card protocol.
+// Byte and scalar text forms shared by the card protocol, in plain JavaScript so the poker
+// core loads in a browser.
+import { bytesToHex as nobleBytesToHex, hexToBytes as nobleHexToBytes } from "@noble/hashes/utils.js";
 
 export function bytesToHex(bytes: Uint8Array): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("hex");
+  return nobleBytesToHex(bytes);
 }
 
-// Buffer's decoder stops at the first pair that is not hex, so a length check validates as
-// strictly as a pattern test, without one on the hot path.
 export function hexToBytes(hex: string): Uint8Array {
   if (typeof hex !== "string" || hex.length % 2 !== 0) throw new Error("Invalid hex text");
-  const buf = Buffer.from(hex, "hex");
-  if (buf.length * 2 !== hex.length) throw new Error("Invalid hex text");
-  return buf;
+  try {
+    return nobleHexToBytes(hex);
+  } catch {
+    throw new Error("Invalid hex text");
+  }
 }
 
 /** Scalar as 32 big-endian bytes. */
 export function scalarToBytes(k: bigint): Uint8Array {
-  return Buffer.from(k.toString(16).padStart(64, "0"), "hex");
+  return nobleHexToBytes(k.toString(16).padStart(64, "0"));
 }
 
 /** Lower-case hex, left-padded to 64 digits. */

@@ -1,9 +1,10 @@
 // What a dealer verifies of the bots' protocol steps. Everything here takes the values as
 // they came off the wire and never throws on bad peer input: a failed check is a result
 // with a reason, so the dealer can abort the hand and name the culprit.
-import { CURVE_ORDER, curveEngine } from "../poker/curveEngine";
+import { CURVE_ORDER } from "../poker/curveEngine";
 import { invert } from "@noble/curves/abstract/modular.js";
-import { bytesToHex, toUnpaddedHex } from "../poker/hex";
+import { bytesToHex, hexToBytes, scalarToBytes, toUnpaddedHex } from "../poker/hex";
+import { nodeCurveEngine } from "./nodeCurveEngine";
 import { compressPointHex, decodeCardPoint } from "./cardPoints";
 import { keyCommitment } from "./commitment";
 import { isPermutation, permutationCommitment, permutationFromSeed } from "./permutation";
@@ -12,17 +13,6 @@ export type CheckResult<T extends object = object> = ({ ok: true } & T) | { ok: 
 
 const SCALAR_HEX = /^[0-9a-fA-F]{1,64}$/;
 const SEED_HEX = /^[0-9a-fA-F]{64}$/;
-
-// Buffer's decoder stops at the first pair that is not hex, so the length check validates.
-function hexToBytes(hex: string): Uint8Array {
-  const buf = Buffer.from(hex, "hex");
-  if (hex.length % 2 !== 0 || buf.length * 2 !== hex.length) throw new Error("Invalid hex text");
-  return buf;
-}
-
-function scalarToBytes(k: bigint): Uint8Array {
-  return Buffer.from(k.toString(16).padStart(64, "0"), "hex");
-}
 
 function fail(reason: string): { ok: false; reason: string } {
   return { ok: false, reason };
@@ -71,7 +61,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 function multiplyOrUndefined(point: Uint8Array, scalar: Uint8Array): Uint8Array | undefined {
   try {
-    return curveEngine().multiply(point, scalar);
+    return nodeCurveEngine().multiply(point, scalar);
   } catch {
     return undefined;
   }
