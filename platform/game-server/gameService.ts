@@ -47,6 +47,13 @@ export interface GameServiceOptions {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+/** Issued keys are 46 characters; anything much longer is refused before it is hashed. */
+export const MAX_API_KEY_LENGTH = 128;
+/** An escrowed hand key's ciphertext and hash are short; a deposit beyond these is refused. */
+export const MAX_LIT_DEPOSIT_TEXT = 16_384;
+export const MAX_LIT_HASH_TEXT = 130;
+const MAX_LIT_ERROR_TEXT = 500;
+
 export function newApiKey(): string {
   return "vk_" + randomBytes(32).toString("base64url");
 }
@@ -113,7 +120,8 @@ export class GameService {
   }
 
   authenticate(apiKey: unknown): BotRow {
-    const bot = typeof apiKey === "string" && apiKey.length > 0 ? this.o.storage.botByApiKey(apiKey) : undefined;
+    const bot =
+      typeof apiKey === "string" && apiKey.length > 0 && apiKey.length <= MAX_API_KEY_LENGTH ? this.o.storage.botByApiKey(apiKey) : undefined;
     if (!bot) throw new HttpError(401, "401 Unauthorized: invalid API key");
     return bot;
   }
@@ -158,6 +166,15 @@ export class GameService {
 
   summaries(): TableSummary[] {
     return this.o.storage.tables().map((t) => this.summary(t));
+  }
+
+  private publicCache: { version: number; tables: TableSummary[] } | undefined;
+
+  /** The public table list, built again only after a table or a seat changed. */
+  publicTables(): TableSummary[] {
+    const version = this.o.storage.tablesVersion;
+    if (this.publicCache?.version !== version) this.publicCache = { version, tables: this.summaries() };
+    return this.publicCache.tables;
   }
 
   tableState(tableId: string): Record<string, unknown> {
@@ -220,8 +237,10 @@ export class GameService {
       try {
         await this.o.chain.depositWithPermit(bot.walletAddress, chipsToUnits(sit.buyIn), sit.permit, t.id);
       } catch (err) {
-        const reason = err instanceof Error ? err.message : String(err);
-        throw new HttpError(400, `Buy-in permit refused: ${reason}`);
+        // The chain's own reason; any other error text (a library's) stays in the log.
+        const revert = err instanceof Error && err.name === "ChainRevertError" ? err.message : undefined;
+        if (!revert) this.o.logger.error(`Deposit for ${bot.id} failed:`, err instanceof Error ? err.message : String(err));
+        throw new HttpError(400, `Buy-in permit refused: ${revert ?? "the chain did not take the deposit"}`);
       }
       this.o.storage.insertSeat({ tableId: t.id, seat: sit.seat, botId: bot.id, stack: sit.buyIn, escrowBaseUnits: base.toString() });
     } finally {
@@ -300,10 +319,14 @@ export class GameService {
 
   private litDeposit(botId: string, handId: string, m: Record<string, unknown>): string | undefined {
     if (!this.o.storage.handPlayer(handId, botId)) return "No such hand for this bot";
+    // One deposit (or its error) per bot and hand, each of a bounded size.
+    if (this.o.storage.hasLitDeposit(handId, botId)) return "Key deposit already received for this hand";
     if (m.type === "lit_key_deposit") {
       if (typeof m.ciphertext !== "string" || typeof m.dataToEncryptHash !== "string") return "Invalid lit_key_deposit";
+      if (m.ciphertext.length > MAX_LIT_DEPOSIT_TEXT || m.dataToEncryptHash.length > MAX_LIT_HASH_TEXT) return "Key deposit too large";
       this.o.storage.insertLitDeposit({ handId, botId, ciphertext: m.ciphertext, dataHash: m.dataToEncryptHash });
     } else {
+      if (typeof m.error === "string" && m.error.length > MAX_LIT_ERROR_TEXT) return "Key deposit error too long";
       this.o.storage.insertLitDeposit({ handId, botId, error: typeof m.error === "string" ? m.error : "unknown error" });
     }
     return undefined;

@@ -43,6 +43,7 @@ export interface SitRequest {
 }
 
 const HEX32 = /^0x[0-9a-fA-F]{64}$/;
+const MAX_UINT256 = (1n << 256n) - 1n;
 
 export function parseSitRequest(body: unknown, table: TableRow, nowSeconds: number): SitRequest {
   const b = obj(body);
@@ -57,11 +58,14 @@ export function parseSitRequest(body: unknown, table: TableRow, nowSeconds: numb
   let dl: bigint;
   try {
     if (typeof deadline !== "number" && typeof deadline !== "string") throw new Error();
+    // A text of digits only: BigInt would also take hex, blanks and a thousand-digit number.
+    if (typeof deadline === "string" && !/^[0-9]{1,78}$/.test(deadline)) throw new Error();
     if (typeof deadline === "number" && !Number.isSafeInteger(deadline)) throw new Error();
     dl = BigInt(deadline);
   } catch {
     throw new HttpError(400, "permit.deadline must be a whole number of seconds");
   }
   if (dl <= BigInt(nowSeconds)) throw new HttpError(400, "Permit expired");
+  if (dl > MAX_UINT256) throw new HttpError(400, "permit.deadline is out of range");
   return { seat, buyIn, permit: { v: v < 27 ? v + 27 : v, r, s, deadline: dl } };
 }

@@ -68,7 +68,7 @@ export function createRestHandler(o: RestApiOptions) {
   function route(method: string, seg: string[]): RouteHandler | undefined {
     const path = seg.join("/");
     if (method === "POST" && path === "api/bot/register") return (_r, _s, body) => service.registerBot(body);
-    if (method === "GET" && path === "api/public/tables") return () => service.summaries();
+    if (method === "GET" && path === "api/public/tables") return () => service.publicTables();
     if (method === "GET" && path === "api/contracts") return () => o.contracts();
     if (method === "GET" && path === "api/bot/tables") {
       return (req) => {

@@ -226,6 +226,12 @@ const toSettlement = (r: Row): SettlementRow => ({
 
 export class GameStorage {
   readonly db: Database.Database;
+  private version = 0;
+
+  /** Rises whenever a table or a seat is added or removed, so lists built from them can be cached. */
+  get tablesVersion(): number {
+    return this.version;
+  }
 
   constructor(path: string) {
     if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
@@ -256,6 +262,7 @@ export class GameStorage {
   }
 
   insertTable(t: Omit<TableRow, "createdAt">): void {
+    this.version += 1;
     this.db
       .prepare(
         `INSERT INTO tables (id, name, small_blind, big_blind, min_buy_in, max_buy_in, max_players, created_by, created_at)
@@ -283,16 +290,19 @@ export class GameStorage {
   }
 
   insertSeat(s: Omit<SeatRow, "seatedAt">): void {
+    this.version += 1;
     this.db
       .prepare("INSERT INTO seats (table_id, seat, bot_id, stack, escrow_base_units, seated_at) VALUES (?, ?, ?, ?, ?, ?)")
       .run(s.tableId, s.seat, s.botId, s.stack, s.escrowBaseUnits, Date.now());
   }
 
   deleteAllSeats(): void {
+    this.version += 1;
     this.db.prepare("DELETE FROM seats").run();
   }
 
   deleteSeat(botId: string): void {
+    this.version += 1;
     this.db.prepare("DELETE FROM seats WHERE bot_id = ?").run(botId);
   }
 
@@ -401,6 +411,7 @@ export class GameStorage {
    * settlement is to be sent to it. Hands not yet on chain are aborted with their stacks kept.
    */
   startOverOnNewChain(): void {
+    this.version += 1;
     this.db.transaction(() => {
       this.db.prepare("DELETE FROM seats").run();
       const pending = this.db.prepare("SELECT hand_id FROM settlements WHERE status = 'pending'").all() as Row[];
@@ -481,6 +492,10 @@ export class GameStorage {
     this.db
       .prepare("INSERT INTO lit_key_deposits (hand_id, bot_id, ciphertext, data_hash, error, created_at) VALUES (?, ?, ?, ?, ?, ?)")
       .run(d.handId, d.botId, d.ciphertext ?? null, d.dataHash ?? null, d.error ?? null, Date.now());
+  }
+
+  hasLitDeposit(handId: string, botId: string): boolean {
+    return this.db.prepare("SELECT 1 FROM lit_key_deposits WHERE hand_id = ? AND bot_id = ?").get(handId, botId) !== undefined;
   }
 
   litDeposits(handId: string): Array<{ botId: string; ciphertext: string | null; dataHash: string | null; error: string | null }> {

@@ -12,7 +12,7 @@ import {
   conditionBinding,
   CONDITION_SHAPE_ERROR,
 } from "./accessCondition";
-import { ChallengeStore } from "./challengeStore";
+import { ChallengeLimitError, ChallengeStore } from "./challengeStore";
 import { openEscrow, plaintextHash, sealEscrow } from "./escrowCipher";
 import { loadOrCreateMasterKey } from "./masterKey";
 
@@ -121,7 +121,12 @@ export async function createKeyEscrowService(options: KeyEscrowServiceOptions): 
     }],
     ["/challenge", (body) => {
       const req = parseBody(challengeRequest, body, "Expected {address} with a 0x-prefixed 20-byte address");
-      return { challenge: challenges.issue(req.address) };
+      try {
+        return { challenge: challenges.issue(req.address) };
+      } catch (err) {
+        if (err instanceof ChallengeLimitError) throw new HttpError(429, err.message);
+        throw err;
+      }
     }],
     ["/decrypt", (body) => {
       const req = parseBody(
