@@ -2,6 +2,18 @@
 // browser request from any other origin is refused before it reaches a route.
 import type { IncomingMessage, ServerResponse } from "node:http";
 
+/** The page under the host's pseudo-host, and the development server. */
+export const DEFAULT_PAGE_ORIGINS: readonly string[] = ["https://app.velquor.local", "http://localhost:5173"];
+
+/** A comma list of origins; empty or unset gives the defaults. */
+export function originList(value: string | undefined, fallback: readonly string[] = DEFAULT_PAGE_ORIGINS): string[] {
+  const list = (value ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter(Boolean);
+  return list.length > 0 ? list : [...fallback];
+}
+
 export interface CorsPolicy {
   /** Exact origins ("https://app.velquor.local"); no wildcards. */
   allowedOrigins: readonly string[];

@@ -4,11 +4,14 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { Duplex } from "node:stream";
 import type { AddressInfo } from "node:net";
 import { BotChannel } from "./botChannel";
+import { applyCors } from "./cors";
 import type { EscrowChain } from "./escrowChain";
 import { GameService } from "./gameService";
 import type { HandOutcome } from "./handDealer";
 import { taggedLogger, type ServerLogger } from "./logger";
 import { createOperatorChain, type OperatorChainOptions } from "./operatorChain";
+import { createPageRoutes } from "./pageApi";
+import { PlayerChannel } from "./playerChannel";
 import { createRestHandler, type RouteHandler } from "./restApi";
 import { gameServerSettings } from "./settings";
 import { GameStorage } from "./storage";
@@ -27,7 +30,11 @@ export interface GameServerOptions {
   logger?: ServerLogger;
   onHandFinished?: (tableId: string, handId: string, outcome: HandOutcome) => void | Promise<void>;
   extraRoutes?: Array<(method: string, segments: string[]) => RouteHandler | undefined>;
-  /** Further WebSocket channels (player signing, spectators) take the upgrades they handle. */
+  /** Browser origins given CORS access and the player channel; the settings' list when not given. */
+  pageOrigins?: readonly string[];
+  /** How long a player-channel signing request waits for its answer. */
+  signatureTimeoutMs?: number;
+  /** Further WebSocket channels (spectators) take the upgrades they handle. */
   extraChannels?: Array<{ handles(req: IncomingMessage): boolean; upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void }>;
 }
 
@@ -38,6 +45,8 @@ export interface GameServer {
   storage: GameStorage;
   chain: EscrowChain;
   signingRequired: boolean;
+  /** The player signing channel of embedded-wallet bots. */
+  playerChannel: PlayerChannel;
   close(): Promise<void>;
 }
 
@@ -59,8 +68,51 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
   const storage = new GameStorage(options.databasePath ?? settings.databasePath);
 
   let service: GameService | undefined;
-  const channel = new BotChannel({
+  const pageOrigins = options.pageOrigins ?? settings.pageOrigins;
+  const playerChannel = new PlayerChannel({
     service: () => service!,
+    walletOf: (botId) => storage.bot(botId)?.walletAddress,
+    chainId: Number(chain.contracts().chainId),
+    verifyingContract: () => String(chain.contracts().escrow ?? ""),
+    allowedOrigins: pageOrigins,
+    logger: taggedLogger("PlayerChannel", sink),
+    requestTimeoutMs: options.signatureTimeoutMs,
+  });
+  // An embedded-wallet bot's page signs each action the bot sends; the hand does not wait.
+  let botFacing: GameService | undefined;
+  const signedActions = (s: GameService): GameService => {
+    botFacing ??= new Proxy(s, {
+      get(target, prop) {
+        if (prop === "handMessage") {
+          return (botId: string, message: Record<string, unknown>) => {
+            const refusal = target.handMessage(botId, message);
+            if (refusal === undefined && message.type === "action") signAction(botId, message);
+            return refusal;
+          };
+        }
+        const value = Reflect.get(target, prop, target) as unknown;
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    return botFacing;
+  };
+  const signAction = (botId: string, message: Record<string, unknown>) => {
+    const seat = storage.seatOfBot(botId);
+    if (!seat || !playerChannel.isConnected(botId, seat.tableId)) return;
+    const request = {
+      botId,
+      tableId: seat.tableId,
+      handId: String(message.handId),
+      action: String(message.action),
+      amount: typeof message.amount === "number" && Number.isFinite(message.amount) ? message.amount : 0,
+    };
+    playerChannel.requestSignature(request).then(
+      () => logger.info(`Action of ${botId} in hand ${request.handId} signed by its wallet`),
+      (err: unknown) => logger.warn(`Action of ${botId} in hand ${request.handId} not signed: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  };
+  const channel = new BotChannel({
+    service: () => signedActions(service!),
     signingRequired,
     appSigningSecret,
     logger: taggedLogger("BotChannel", sink),
@@ -80,10 +132,19 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
   // No bot can connect before this: dealing waits for the books to agree with the chain.
   await service.reconcile();
 
-  const rest = createRestHandler({ service, contracts: () => chain.contracts(), logger, extraRoutes: options.extraRoutes });
-  const server: Server = createServer((req, res) => void rest(req, res));
+  const pageRoutes = createPageRoutes({ storage, service, chain });
+  const rest = createRestHandler({
+    service,
+    contracts: () => chain.contracts(),
+    logger,
+    extraRoutes: [pageRoutes, ...(options.extraRoutes ?? [])],
+  });
+  const cors = { allowedOrigins: pageOrigins, allowedHeaders: ["Content-Type", "x-api-key", "Authorization"] };
+  const server: Server = createServer((req, res) => {
+    if (!applyCors(req, res, cors)) void rest(req, res);
+  });
   server.on("upgrade", (req, socket, head) => {
-    const target = [channel, ...(options.extraChannels ?? [])].find((c) => c.handles(req));
+    const target = [channel, playerChannel, ...(options.extraChannels ?? [])].find((c) => c.handles(req));
     if (target) target.upgrade(req, socket, head);
     else socket.destroy();
   });
@@ -102,9 +163,11 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
     storage,
     chain,
     signingRequired,
+    playerChannel,
     async close() {
       await service!.close();
       channel.close();
+      playerChannel.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       storage.close();

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { devstackDirFrom } from "../../common/userDataDir";
 import { join } from "node:path";
+import { originList } from "./cors";
 
 export interface GameServerSettings {
   host: string;
@@ -20,6 +21,8 @@ export interface GameServerSettings {
   actionTimeoutMs: number;
   /** Pause between two hands at a table. */
   handIntervalMs: number;
+  /** Browser origins of the page, the only ones given CORS access. */
+  pageOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,6 +64,7 @@ export function readGameServerSettings(env: Env = process.env): GameServerSettin
     stepTimeoutMs: intSetting(env.VELQUOR_STEP_TIMEOUT_MS, 15_000, "VELQUOR_STEP_TIMEOUT_MS"),
     actionTimeoutMs: intSetting(env.VELQUOR_ACTION_TIMEOUT_MS, 30_000, "VELQUOR_ACTION_TIMEOUT_MS"),
     handIntervalMs: intSetting(env.VELQUOR_HAND_INTERVAL_MS, 1_000, "VELQUOR_HAND_INTERVAL_MS"),
+    pageOrigins: originList(env.VELQUOR_PAGE_ORIGINS),
   };
 }
 

@@ -2,6 +2,9 @@
 // reads process.env; createSignInService's options override each value.
 import { join } from "node:path";
 import { devstackDirFrom } from "../../common/userDataDir";
+import { originList } from "../game-server/cors";
+
+export { DEFAULT_PAGE_ORIGINS } from "../game-server/cors";
 
 export interface SignInSettings {
   host: string;
@@ -24,7 +27,6 @@ export interface SignInSettings {
 
 /** 25 characters, the length of the hosted service's ids; public, not a secret. */
 export const DEFAULT_SIGN_IN_APP_ID = "velquor-local-devstack-01";
-export const DEFAULT_PAGE_ORIGINS = ["https://app.velquor.local", "http://localhost:5173"];
 
 type Env = Record<string, string | undefined>;
 
@@ -33,15 +35,6 @@ function wholeNumber(value: string | undefined, fallback: number, name: string, 
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}`);
   return n;
-}
-
-/** A comma list of origins; empty or unset gives the defaults. */
-export function originList(value: string | undefined, fallback: readonly string[] = DEFAULT_PAGE_ORIGINS): string[] {
-  const list = (value ?? "")
-    .split(",")
-    .map((o) => o.trim())
-    .filter(Boolean);
-  return list.length > 0 ? list : [...fallback];
 }
 
 export function readSignInSettings(env: Env = process.env): SignInSettings {
