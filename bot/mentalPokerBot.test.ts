@@ -9,6 +9,14 @@ import { MentalPokerBot, type LitClient, type MentalPokerBotOptions, type Outgoi
 import type { SmartStrategy, StrategyDecision, StrategyInput } from "../strategy/smartStrategy";
 import { TestDealer } from "./testing/testDealer";
 
+// Bot ids in the server's form.
+const SELF = "bot_5e1f7a20-3c4d-4e5f-8a6b-000000000001";
+const BOT_A = "bot_5e1f7a20-3c4d-4e5f-8a6b-00000000000a";
+const BOT_C = "bot_5e1f7a20-3c4d-4e5f-8a6b-00000000000c";
+const BOT_X = "bot_5e1f7a20-3c4d-4e5f-8a6b-0000000000ff";
+const STRANGER = "bot_5e1f7a20-3c4d-4e5f-8a6b-0000000000ee";
+const UNKNOWN = "bot_5e1f7a20-3c4d-4e5f-8a6b-0000000000dd";
+
 function recordingLogger() {
   const lines: string[] = [];
   const put = (...args: unknown[]) => lines.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(" "));
@@ -18,7 +26,7 @@ function recordingLogger() {
 
 function soloBot(options: Partial<MentalPokerBotOptions> = {}) {
   const { lines, logger } = recordingLogger();
-  const bot = new MentalPokerBot({ botId: "bot_self", name: "Self", initialStack: 1000, logger, ...options });
+  const bot = new MentalPokerBot({ botId: SELF, name: "Self", initialStack: 1000, logger, ...options });
   const out: OutgoingMessage[] = [];
   bot.setSendResponse((m) => out.push(JSON.parse(JSON.stringify(m))));
   return { bot, out, lines };
@@ -122,7 +130,7 @@ describe("message fields", () => {
 describe("hand life and dispatch", () => {
   it("a second protocol_start for the same hand discards keys and state and commits anew", async () => {
     const { bot, out } = await startSolo();
-    await bot.handleMessage({ type: "comms_public_keys", handId: "h1", commsPublicKeys: { bot_x: "11".repeat(32) } });
+    await bot.handleMessage({ type: "comms_public_keys", handId: "h1", commsPublicKeys: { [BOT_X]: "11".repeat(32) } });
     await bot.handleMessage({ type: "request_shuffle", handId: "h1", deck: [...cardPoints()] });
     const firstKeys = bot.currentKeys;
     await bot.handleMessage({ type: "protocol_start", handId: "h1" });
@@ -150,9 +158,9 @@ describe("hand life and dispatch", () => {
     ["request_shuffle_reveal", {}],
     ["request_lock", { deck: [...cardPoints()] }],
     ["request_lock_reveal", {}],
-    ["request_hole_card_keys", { positions: [0, 1], forBot: "bot_self" }],
+    ["request_hole_card_keys", { positions: [0, 1], forBot: SELF }],
     ["request_community_keys", { positions: [2, 3, 4] }],
-    ["reveal_key_relay", { sender: "bot_x", position: 2, nonce: "00", ciphertext: "00" }],
+    ["reveal_key_relay", { sender: BOT_X, position: 2, nonce: "00", ciphertext: "00" }],
     ["request_card_keys", { positions: [2], forBot: "community" }],
   ])("%s without the hand's keys sends nothing, before any hand and after a reset", async (type, fields) => {
     const { bot, out } = soloBot();
@@ -165,10 +173,10 @@ describe("hand life and dispatch", () => {
 
   it("lists itself in allBotIds but not among its peers", async () => {
     const { bot, lines } = await startSolo();
-    const keys = { bot_a: "aa".repeat(32), bot_self: "bb".repeat(32), bot_c: "cc".repeat(32) };
+    const keys = { [BOT_A]: "aa".repeat(32), [SELF]: "bb".repeat(32), [BOT_C]: "cc".repeat(32) };
     await bot.handleMessage({ type: "comms_public_keys", handId: "h1", commsPublicKeys: keys });
-    expect(bot.allBotIds).toEqual(["bot_a", "bot_self", "bot_c"]);
-    expect([...bot.peerCommsKeys.keys()]).toEqual(["bot_a", "bot_c"]);
+    expect(bot.allBotIds).toEqual([BOT_A, SELF, BOT_C]);
+    expect([...bot.peerCommsKeys.keys()]).toEqual([BOT_A, BOT_C]);
     expect(lines).toContain("[Self] Received comms_public_keys: 2 peers, 3 total bots");
   });
 
@@ -183,13 +191,13 @@ describe("hand life and dispatch", () => {
     ["request_lock", { deck: ["02" + "00".repeat(32), ...cardPoints().slice(1)] }],
     ["request_lock", { deck: ["not hex", ...cardPoints().slice(1)] }],
     ["request_shuffle", {}],
-    ["request_hole_card_keys", { forBot: "bot_self" }],
+    ["request_hole_card_keys", { forBot: SELF }],
     ["request_community_keys", { positions: [99] }],
   ])("a malformed %s is logged as a handler failure and answered with nothing", async (type, fields) => {
     const { bot, out, lines } = await startSolo();
     await expect(bot.handleMessage({ type, handId: "h1", ...fields })).resolves.toBeUndefined();
     expect(out.map((m) => m.type)).toEqual(["key_commit"]);
-    expect(lines.some((l) => l.startsWith(`[bot_self] Error handling ${type}:`))).toBe(true);
+    expect(lines.some((l) => l.startsWith(`[${SELF}] Error handling ${type}:`))).toBe(true);
   });
 
   it("drops outgoing messages while no send callback is installed", async () => {
@@ -230,7 +238,7 @@ describe("relays and reveals", () => {
 
   it("a single bot opens its hole cards from its own keys at once", async () => {
     const { bot, out } = await startSolo();
-    await bot.handleMessage({ type: "comms_public_keys", handId: "h1", commsPublicKeys: { bot_self: bot.currentKeys!.commsKeyPair.publicKey } });
+    await bot.handleMessage({ type: "comms_public_keys", handId: "h1", commsPublicKeys: { [SELF]: bot.currentKeys!.commsKeyPair.publicKey } });
     await bot.handleMessage({ type: "request_shuffle", handId: "h1", deck: [...cardPoints()] });
     await bot.handleMessage({ type: "request_lock", handId: "h1", deck: out.at(-1)!.encryptedDeck });
     const lockedDeck = out.at(-1)!.lockedDeck as string[];
@@ -238,12 +246,12 @@ describe("relays and reveals", () => {
       type: "request_hole_card_keys",
       handId: "h1",
       positions: [0, 1],
-      forBot: "bot_self",
+      forBot: SELF,
       encryptedCards: { 0: lockedDeck[0], 1: lockedDeck[1] },
     });
     const perm = bot.lastPermutation;
     expect(out.filter((m) => m.type === "cards_revealed")).toEqual([
-      { type: "cards_revealed", botId: "bot_self", handId: "h1", cards: [PROTOCOL_DECK[perm[0]], PROTOCOL_DECK[perm[1]]], forBot: "bot_self" },
+      { type: "cards_revealed", botId: SELF, handId: "h1", cards: [PROTOCOL_DECK[perm[0]], PROTOCOL_DECK[perm[1]]], forBot: SELF },
     ]);
     expect(out.some((m) => m.type === "reveal_key_relay" || m.type === "reveal_confirm")).toBe(false);
   });
@@ -285,7 +293,7 @@ describe("relays and reveals", () => {
     const t = await dealtTable();
     const [a, b] = t.bots;
     const start = t.dealer.sent.length;
-    await t.dealer.deliver(a.botId, { type: "request_community_keys", handId: "h1", positions: [9], botIds: [a.botId, b.botId, "bot_unknown"] });
+    await t.dealer.deliver(a.botId, { type: "request_community_keys", handId: "h1", positions: [9], botIds: [a.botId, b.botId, UNKNOWN] });
     expect(t.sentSince(start, a).map((m) => `${m.type}:${m.recipient ?? m.position}`)).toEqual([
       `reveal_key_relay:${b.botId}`,
       "reveal_confirm:9",
@@ -295,10 +303,10 @@ describe("relays and reveals", () => {
   it("warns about relays it cannot encrypt or open for want of a comms key", async () => {
     const t = await dealtTable();
     const [a, b] = t.bots;
-    await t.dealer.deliver(a.botId, { type: "request_hole_card_keys", handId: "h1", positions: [8, 9], forBot: "bot_stranger" });
-    await t.dealer.deliver(a.botId, { ...relayFrom(b, a, 2), sender: "bot_stranger" });
-    expect(t.lines).toContain("[B0] Missing comms key for bot_stranger — cannot encrypt hole card keys");
-    expect(t.lines).toContain("[B0] Missing comms key for sender bot_stranger in reveal_key_relay pos=2");
+    await t.dealer.deliver(a.botId, { type: "request_hole_card_keys", handId: "h1", positions: [8, 9], forBot: STRANGER });
+    await t.dealer.deliver(a.botId, { ...relayFrom(b, a, 2), sender: STRANGER });
+    expect(t.lines).toContain(`[B0] Missing comms key for ${STRANGER} — cannot encrypt hole card keys`);
+    expect(t.lines).toContain(`[B0] Missing comms key for sender ${STRANGER} in reveal_key_relay pos=2`);
     expect(a.receivedCardKeys.has(2)).toBe(false);
   });
 
@@ -373,8 +381,8 @@ describe("folding", () => {
 
   it("sends no fold-time relay when a comms key of another bot is unknown", async () => {
     const { bot, out } = await startSolo({ strategy: "tight" });
-    await bot.handleMessage({ type: "comms_public_keys", handId: "h1", commsPublicKeys: { bot_self: "aa".repeat(32), bot_a: "bb".repeat(32) } });
-    bot.peerCommsKeys.delete("bot_a");
+    await bot.handleMessage({ type: "comms_public_keys", handId: "h1", commsPublicKeys: { [SELF]: "aa".repeat(32), [BOT_A]: "bb".repeat(32) } });
+    bot.peerCommsKeys.delete(BOT_A);
     await bot.handleMessage({ type: "request_action", handId: "h1", state: { toCall: 500, stack: 1000, pot: 0 } });
     expect(out.map((m) => m.type)).toEqual(["key_commit", "action"]);
   });
@@ -384,10 +392,10 @@ describe("key requests and the escrow copy", () => {
   it("gives its own card keys unpadded, positions as received", async () => {
     const { bot, out } = await startSolo();
     bot.currentKeys!.cardKeys[3] = 0x5n;
-    await bot.handleMessage({ type: "request_card_keys", handId: "h1", positions: [3, 10], forBot: "bot_x" });
+    await bot.handleMessage({ type: "request_card_keys", handId: "h1", positions: [3, 10], forBot: BOT_X });
     expect(out[1]).toEqual({
       type: "card_keys",
-      botId: "bot_self",
+      botId: SELF,
       handId: "h1",
       positions: [3, 10],
       keys: ["5", toUnpaddedHex(bot.currentKeys!.cardKeys[10])],
@@ -406,7 +414,7 @@ describe("key requests and the escrow copy", () => {
     await bot.handleMessage({ type: "request_card_keys", handId: "h1", positions: [6, 7, 8], forBot: "community", gameId: "g1" });
     expect(asked).toEqual([["g1", 3]]);
     expect(out.map((m) => m.type)).toEqual(["key_commit"]);
-    expect(lines).toContain("[bot_self] REFUSING to send card keys — on-chain phase validation failed");
+    expect(lines).toContain(`[${SELF}] REFUSING to send card keys — on-chain phase validation failed`);
   });
 
   it("sends the keys of the hand that asked, with its id, when a new hand began during the check", async () => {
@@ -428,8 +436,8 @@ describe("key requests and the escrow copy", () => {
     bot.setLitClient({ setOperatorAddress: (a) => operators.push(a), encryptCardKeys: async () => ({ ciphertext: "c", dataToEncryptHash: "d" }) });
     await bot.handleMessage({ type: "request_lit_deposit", operatorAddress: "0xabc" });
     expect(out).toEqual([
-      { type: "lit_key_deposit_error", botId: "bot_self", handId: "", error: "no Lit client configured" },
-      { type: "lit_key_deposit_error", botId: "bot_self", handId: "", error: "no Lit client configured" },
+      { type: "lit_key_deposit_error", botId: SELF, handId: "", error: "no Lit client configured" },
+      { type: "lit_key_deposit_error", botId: SELF, handId: "", error: "no Lit client configured" },
     ]);
     expect(operators).toEqual(["0xabc"]);
   });
@@ -453,7 +461,7 @@ describe("key requests and the escrow copy", () => {
     await new Promise((r) => setImmediate(r));
     expect(calls).toEqual([[expectedKeys.deckKey, expectedKeys.cardKeys]]);
     expect(expectedKeys.cardKeys.every((k) => k.length === 64)).toBe(true);
-    expect(out.at(-1)).toEqual({ type: "lit_key_deposit", botId: "bot_self", handId: "h1", ciphertext: "ct", dataToEncryptHash: "hash" });
+    expect(out.at(-1)).toEqual({ type: "lit_key_deposit", botId: SELF, handId: "h1", ciphertext: "ct", dataToEncryptHash: "hash" });
   });
 
   it("reports a failed escrow encryption", async () => {
@@ -461,8 +469,8 @@ describe("key requests and the escrow copy", () => {
     bot.setLitClient({ setOperatorAddress: () => {}, encryptCardKeys: async () => Promise.reject(new Error("escrow offline")) });
     await bot.handleMessage({ type: "request_lit_deposit", handId: "h1" });
     await new Promise((r) => setImmediate(r));
-    expect(out.at(-1)).toEqual({ type: "lit_key_deposit_error", botId: "bot_self", handId: "h1", error: "escrow offline" });
-    expect(lines).toContain("[bot_self] Lit encrypt failed: escrow offline");
+    expect(out.at(-1)).toEqual({ type: "lit_key_deposit_error", botId: SELF, handId: "h1", error: "escrow offline" });
+    expect(lines).toContain(`[${SELF}] Lit encrypt failed: escrow offline`);
   });
 });
 
@@ -482,7 +490,7 @@ describe("actions", () => {
       bigBlind: 10,
     });
     expect(s.inputs[0]).toMatchObject({ position: "UTG", minRaise: 60, stack: 0, maxRaise: 0 });
-    expect(out.at(-1)).toEqual({ type: "action", botId: "bot_self", handId: "h1", action: "raise", amount: 60 });
+    expect(out.at(-1)).toEqual({ type: "action", botId: SELF, handId: "h1", action: "raise", amount: 60 });
     expect(lines).toEqual(
       expect.arrayContaining([
         "[Self] 🔐 LOCAL crypto/protocol: request_action",
@@ -507,8 +515,8 @@ describe("actions", () => {
   ])("falls back to the built-in strategy when the configured one %s", async (_what, decide) => {
     const { bot, out, lines } = await startSolo({ smartStrategy: strategy(decide), strategy: "calling-station" });
     await bot.handleMessage({ type: "request_action", handId: "h1", state: { toCall: 10, stack: 100, pot: 20 } });
-    expect(out.at(-1)).toEqual({ type: "action", botId: "bot_self", handId: "h1", action: "call" });
-    expect(lines.some((l) => l.startsWith("[bot_self] Smart strategy error, falling back:"))).toBe(true);
+    expect(out.at(-1)).toEqual({ type: "action", botId: SELF, handId: "h1", action: "call" });
+    expect(lines.some((l) => l.startsWith(`[${SELF}] Smart strategy error, falling back:`))).toBe(true);
   });
 
   it("overrides a preflop fold by the bot's name with the injected draw", async () => {
@@ -521,20 +529,77 @@ describe("actions", () => {
     const { bot, out, lines } = await startSolo();
     await bot.handleMessage({ type: "request_action", handId: "h1" });
     expect(out.map((m) => m.type)).toEqual(["key_commit"]);
-    expect(lines.some((l) => l.startsWith("[bot_self] Error handling request_action:"))).toBe(true);
+    expect(lines.some((l) => l.startsWith(`[${SELF}] Error handling request_action:`))).toBe(true);
   });
 
   it("sends a decision that arrives after a new hand began with the old hand id and without the new hand's keys", async () => {
     let decide!: (d: StrategyDecision) => void;
     const s = strategy(() => new Promise((r) => (decide = r)));
     const { bot, out } = await startSolo({ smartStrategy: s });
-    await bot.handleMessage({ type: "comms_public_keys", handId: "h1", commsPublicKeys: { bot_self: "aa".repeat(32), bot_a: "bb".repeat(32) } });
+    await bot.handleMessage({ type: "comms_public_keys", handId: "h1", commsPublicKeys: { [SELF]: "aa".repeat(32), [BOT_A]: "bb".repeat(32) } });
     const pending = bot.handleMessage({ type: "request_action", handId: "h1", state: { toCall: 10, stack: 100, street: "FLOP" } });
     await bot.handleMessage({ type: "protocol_start", handId: "h2" });
-    await bot.handleMessage({ type: "comms_public_keys", handId: "h2", commsPublicKeys: { bot_self: "aa".repeat(32), bot_a: "bb".repeat(32) } });
+    await bot.handleMessage({ type: "comms_public_keys", handId: "h2", commsPublicKeys: { [SELF]: "aa".repeat(32), [BOT_A]: "bb".repeat(32) } });
     decide({ action: "fold" });
     await pending;
     expect(out.map((m) => m.type)).toEqual(["key_commit", "key_commit", "action"]);
     expect(out.at(-1)).toMatchObject({ handId: "h1", action: "fold" });
+  });
+});
+
+describe("server input that must neither stall nor block a hand", () => {
+  const LOW_ORDER = "e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800";
+  it.each([
+    ["not hex", "zz".repeat(32)],
+    ["too short", "ab".repeat(16)],
+    ["not a text", 42],
+    ["the zero point", "00".repeat(32)],
+    ["a point of low order", LOW_ORDER],
+  ])("skips a peer whose comms key is %s, logs it, and still relays to the rest, confirms and folds", async (_what, badKey) => {
+    const t = await dealtTable(["calling-station", "tight", "calling-station"]);
+    const [a, folder, c] = t.bots;
+    const keys = Object.fromEntries(t.bots.map((b) => [b.botId, b === c ? badKey : b.currentKeys!.commsKeyPair.publicKey]));
+    await t.dealer.deliver(folder.botId, { type: "comms_public_keys", handId: "h1", commsPublicKeys: keys });
+    expect(folder.allBotIds).toEqual(t.bots.map((b) => b.botId));
+    expect(t.lines.some((l) => l.startsWith(`[B1] Unusable comms key for ${c.botId}`))).toBe(true);
+    const start = t.dealer.sent.length;
+    await t.dealer.deliver(folder.botId, { type: "request_hole_card_keys", handId: "h1", positions: [4, 5], forBot: c.botId });
+    await t.dealer.deliver(folder.botId, { type: "request_action", handId: "h1", state: { toCall: 500, stack: 1000, pot: 50 } });
+    const sent = t.sentSince(start, folder).map((m) => (m.type === "reveal_key_relay" ? `r${m.position}>${m.recipient}` : m.type === "reveal_confirm" ? `c${m.position}` : String(m.action)));
+    expect(sent).toEqual([
+      "c4", "c5",
+      `r0>${a.botId}`, `r1>${a.botId}`,
+      `r6>${a.botId}`, `r7>${a.botId}`, `r8>${a.botId}`, `r9>${a.botId}`, `r10>${a.botId}`,
+      "c0", "c1", "c6", "c7", "c8", "c9", "c10",
+      "fold",
+    ]);
+  });
+
+  it.each([[5], [null], [true], [{ id: "h1" }], [["h1"]], ["h2"]])("drops a message whose hand id is %j while hand h1 is current, silently", async (handId) => {
+    const { bot, out, lines } = await startSolo();
+    const before = lines.length;
+    await bot.handleMessage({ type: "request_shuffle", handId, deck: [...cardPoints()] });
+    await bot.handleMessage({ type: "request_action", handId, state: { toCall: 0, stack: 10, pot: 0 } });
+    expect(out.map((m) => m.type)).toEqual(["key_commit"]);
+    expect(lines.length).toBe(before);
+  });
+
+  const points = [...cardPoints()];
+  it.each([
+    ["51 points", points.slice(1)],
+    ["53 points", [...points, points[0]]],
+    ["a long list", Array.from({ length: 100_000 }, (_, i) => points[i % 52])],
+    ["a repeated point", [points[0], ...points.slice(0, 51)]],
+    ["an entry that is no point", ["03" + "ff".repeat(32), ...points.slice(1)]],
+    ["an uncompressed entry", ["04" + "11".repeat(64), ...points.slice(1)]],
+    ["an entry that is not a text", [7, ...points.slice(1)]],
+    ["no list", "deck"],
+  ])("refuses a deck of %s with a logged error, for a shuffle and a lock", async (_what, deck) => {
+    for (const type of ["request_shuffle", "request_lock"]) {
+      const { bot, out, lines } = await startSolo();
+      await bot.handleMessage({ type, handId: "h1", deck });
+      expect(out.map((m) => m.type)).toEqual(["key_commit"]);
+      expect(lines.some((l) => l.startsWith(`[${SELF}] Error handling ${type}:`))).toBe(true);
+    }
   });
 });

@@ -17,6 +17,25 @@ import { decryptKeyRelay, encryptKeyRelay, SharedSecretCache } from "./keyRelay"
 import { consoleLogger, type Logger } from "./logger";
 import { openCardPoints } from "./openCard";
 import { commitPermutation, lockDeck, lockMultipliers, shuffleEncryptDeck } from "./shuffle";
+import { commsKeyProblem } from "../protocol/commsKey";
+import {
+  COMMUNITY,
+  MessageType as T,
+  isRecord,
+  parseServerMessage,
+  type CommsPublicKeysMessage,
+  type DeckRequest,
+  type ProtocolStartMessage,
+  type RelayFromServerMessage,
+  type RequestActionMessage,
+  type RequestCardKeysMessage,
+  type RequestCommunityKeysMessage,
+  type RequestHoleCardKeysMessage,
+  type RequestLitDepositMessage,
+  type RequestShowdownKeysMessage,
+  type ServerToBotMessage,
+  type ShowdownKeyEntry,
+} from "../protocol/messages";
 import type { RequestActionState, SmartStrategy, StrategyDecision } from "../strategy/smartStrategy";
 
 /** The card-key escrow client as the bot uses it. */
@@ -43,7 +62,8 @@ export interface MentalPokerBotOptions {
   logger?: Logger;
 }
 
-export type IncomingMessage = { type?: unknown; handId?: unknown; [field: string]: unknown };
+/** Whatever came off the channel; the bot parses it before any handler sees it. */
+export type IncomingMessage = unknown;
 
 export interface OutgoingMessage {
   type: string;
@@ -54,52 +74,45 @@ export interface OutgoingMessage {
 
 export type SendResponse = (message: OutgoingMessage) => void;
 
-export interface ShowdownKeyEntry {
-  position: number;
-  keyOwnerBotId: string;
-  cardKey: string;
-}
+export type { ShowdownKeyEntry };
 
-const COMMUNITY = "community";
-const LOCAL_CRYPTO_TYPES = new Set([
-  "request_shuffle",
-  "request_lock",
-  "request_key_reveal",
-  "request_hole_card_keys",
-  "request_community_keys",
-  "request_action",
+const LOCAL_CRYPTO_TYPES = new Set<string>([
+  T.RequestShuffle,
+  T.RequestLock,
+  T.RequestKeyReveal,
+  T.RequestHoleCardKeys,
+  T.RequestCommunityKeys,
+  T.RequestAction,
+]);
+
+/** The types the bot has a handler for; every other type is ignored without a word. */
+const HANDLED_TYPES = new Set<string>([
+  T.ProtocolStart,
+  T.RequestKeyReveal,
+  T.CommsPublicKeys,
+  T.RequestShuffle,
+  T.RequestShuffleReveal,
+  T.RequestLock,
+  T.RequestLockReveal,
+  T.RequestHoleCardKeys,
+  T.RequestCommunityKeys,
+  T.RevealKeyRelay,
+  T.RequestCardKeys,
+  T.RequestLitDeposit,
+  T.RequestShowdownKeys,
+  T.RequestAction,
 ]);
 
 function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-function readPosition(value: unknown): number {
-  const n = typeof value === "string" && /^\d+$/.test(value) ? Number(value) : value;
-  if (typeof n !== "number" || !Number.isInteger(n) || n < 0 || n >= DECK_SIZE) {
-    throw new Error(`Invalid deck position: ${String(value)}`);
+/** A server message the parser refused; logged like any other handler failure. */
+export class MessageRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "MessageRefusedError";
   }
-  return n;
-}
-
-function readPositions(value: unknown): number[] {
-  if (!Array.isArray(value)) throw new Error("Message has no positions list");
-  return value.map(readPosition);
-}
-
-function readText(value: unknown, what: string): string {
-  if (typeof value !== "string") throw new Error(`Message field ${what} must be a text`);
-  return value;
-}
-
-function readTexts(value: unknown, what: string): string[] {
-  if (!Array.isArray(value)) throw new Error(`Message field ${what} must be a list`);
-  return value.map((v) => readText(v, `${what} entry`));
-}
-
-function readDeck(value: unknown): Uint8Array[] {
-  if (!Array.isArray(value)) throw new Error("Message has no deck");
-  return value.map((p) => hexBytes(readText(p, "deck entry")));
 }
 
 /** A relayed card key must be a usable scalar, else the reveal would fail later. */
@@ -139,6 +152,8 @@ export class MentalPokerBot {
   private readonly random: RandomSource;
   private readonly log: Logger;
   private readonly sharedSecrets = new SharedSecretCache();
+  /** Peers of this hand whose comms key cannot seal a relay; skipped, not waited for. */
+  private unusablePeers = new Set<string>();
 
   constructor(options: MentalPokerBotOptions) {
     this.botId = options.botId;
@@ -175,6 +190,7 @@ export class MentalPokerBot {
     this.sentRevealKeys = new Set();
     this.sentRevealConfirms = new Set();
     this._lockedCardPoints = new Map();
+    this.unusablePeers = new Set();
     this.sharedSecrets.clear();
   }
 
@@ -187,68 +203,78 @@ export class MentalPokerBot {
 
   /** The only way out; drops a relay or confirmation already sent in this hand. */
   send(message: OutgoingMessage): void {
-    if (message.type === "reveal_key_relay") {
+    if (message.type === T.RevealKeyRelay) {
       const relayKey = `${String(message.position)}|${String(message.recipient)}`;
       if (this.sentRevealKeys.has(relayKey)) return;
       this.sentRevealKeys.add(relayKey);
-    } else if (message.type === "reveal_confirm") {
-      const position = message.position as number;
+    } else if (message.type === T.RevealConfirm) {
+      const position = Number(message.position);
       if (this.sentRevealConfirms.has(position)) return;
       this.sentRevealConfirms.add(position);
     }
     this.sendResponse?.(message);
   }
 
+  /**
+   * Any hand id other than the current one, of whatever type, is another hand's message;
+   * only a message without one (absent or empty) passes while a hand is current.
+   */
+  private isOtherHand(handId: unknown): boolean {
+    if (this.currentHandId === "" || handId === undefined || handId === "") return false;
+    return handId !== this.currentHandId;
+  }
+
   async handleMessage(message: IncomingMessage): Promise<void> {
-    if (typeof message !== "object" || message === null) return;
+    if (!isRecord(message)) return;
     const type = message.type;
-    if (typeof type !== "string") return;
-    const handId = message.handId;
-    if (
-      type !== "protocol_start" &&
-      typeof handId === "string" &&
-      handId !== "" &&
-      this.currentHandId !== "" &&
-      handId !== this.currentHandId
-    ) {
-      return;
-    }
+    if (typeof type !== "string" || !HANDLED_TYPES.has(type)) return;
+    if (type !== T.ProtocolStart && this.isOtherHand(message.handId)) return;
     if (LOCAL_CRYPTO_TYPES.has(type)) this.log.info(`[${this.name}] 🔐 LOCAL crypto/protocol: ${type}`);
     try {
-      switch (type) {
-        case "protocol_start":
-          return this.onProtocolStart(message);
-        case "request_key_reveal":
-          return this.onRequestKeyReveal();
-        case "comms_public_keys":
-          return this.onCommsPublicKeys(message);
-        case "request_shuffle":
-          return this.onRequestShuffle(message);
-        case "request_shuffle_reveal":
-          return this.onRequestShuffleReveal();
-        case "request_lock":
-          return this.onRequestLock(message);
-        case "request_lock_reveal":
-          return this.onRequestLockReveal();
-        case "request_hole_card_keys":
-          return this.onRequestHoleCardKeys(message);
-        case "request_community_keys":
-          return this.onRequestCommunityKeys(message);
-        case "reveal_key_relay":
-          return this.onRevealKeyRelay(message);
-        case "request_card_keys":
-          return await this.onRequestCardKeys(message);
-        case "request_lit_deposit":
-          return this.onRequestLitDeposit(message);
-        case "request_showdown_keys":
-          return this.onRequestShowdownKeys(message);
-        case "request_action":
-          return await this.onRequestAction(message);
-        default:
-          return;
+      const parsed = parseServerMessage(message);
+      if (!parsed.ok) {
+        // A showdown request always gets an answer, an empty one when it cannot be read.
+        if (type === T.RequestShowdownKeys) return this.refuseShowdownKeys(parsed.error);
+        throw new MessageRefusedError(parsed.error);
       }
+      return await this.dispatch(parsed.message);
     } catch (err) {
       this.log.error(`[${this.botId}] Error handling ${type}:`, err);
+    }
+  }
+
+  private async dispatch(m: ServerToBotMessage): Promise<void> {
+    switch (m.type) {
+      case T.ProtocolStart:
+        return this.onProtocolStart(m);
+      case T.RequestKeyReveal:
+        return this.onRequestKeyReveal();
+      case T.CommsPublicKeys:
+        return this.onCommsPublicKeys(m);
+      case T.RequestShuffle:
+        return this.onRequestShuffle(m);
+      case T.RequestShuffleReveal:
+        return this.onRequestShuffleReveal();
+      case T.RequestLock:
+        return this.onRequestLock(m);
+      case T.RequestLockReveal:
+        return this.onRequestLockReveal();
+      case T.RequestHoleCardKeys:
+        return this.onRequestHoleCardKeys(m);
+      case T.RequestCommunityKeys:
+        return this.onRequestCommunityKeys(m);
+      case T.RevealKeyRelay:
+        return this.onRevealKeyRelay(m);
+      case T.RequestCardKeys:
+        return await this.onRequestCardKeys(m);
+      case T.RequestLitDeposit:
+        return this.onRequestLitDeposit(m);
+      case T.RequestShowdownKeys:
+        return this.onRequestShowdownKeys(m);
+      case T.RequestAction:
+        return await this.onRequestAction(m);
+      default:
+        return;
     }
   }
 
@@ -262,43 +288,49 @@ export class MentalPokerBot {
 
   // --- hand keys and deck steps ---
 
-  onProtocolStart(message: IncomingMessage): void {
+  onProtocolStart(message: ProtocolStartMessage): void {
     this.resetHand();
-    this.currentHandId = typeof message.handId === "string" ? message.handId : "";
+    this.currentHandId = message.handId;
     this.currentKeys = this.km.generateHandKeys();
-    this.reply("key_commit", { commitment: this.km.computeCommitment(this.currentKeys) });
+    this.reply(T.KeyCommit, { commitment: this.km.computeCommitment(this.currentKeys) });
   }
 
   onRequestKeyReveal(): void {
     if (!this.currentKeys) return;
-    this.reply("key_reveal", { commsPublicKey: this.currentKeys.commsKeyPair.publicKey });
+    this.reply(T.KeyReveal, { commsPublicKey: this.currentKeys.commsKeyPair.publicKey });
   }
 
-  onCommsPublicKeys(message: IncomingMessage): void {
-    const entries = message.commsPublicKeys;
-    if (typeof entries !== "object" || entries === null || Array.isArray(entries)) {
-      throw new Error("comms_public_keys has no commsPublicKeys object");
-    }
+  onCommsPublicKeys(message: CommsPublicKeysMessage): void {
     const peers = new Map<string, string>();
     const ids: string[] = [];
-    for (const [id, key] of Object.entries(entries)) {
+    const unusable = new Set<string>();
+    const own = this.currentKeys?.commsKeyPair.secretKey;
+    for (const { botId: id, publicKey } of message.commsPublicKeys) {
       ids.push(id);
-      if (id !== this.botId) peers.set(id, readText(key, "comms public key"));
+      if (id === this.botId) continue;
+      peers.set(id, publicKey ?? "");
+      // One peer's bad key must not stop the relays to the others, the confirmations or a fold.
+      const problem = commsKeyProblem(publicKey, own);
+      if (problem !== undefined) {
+        unusable.add(id);
+        this.log.error(`[${this.name}] Unusable comms key for ${id} (${problem}): its relays are skipped`);
+      }
     }
     this.peerCommsKeys = peers;
+    this.unusablePeers = unusable;
     this.allBotIds = ids;
     this.log.info(`[${this.name}] Received comms_public_keys: ${peers.size} peers, ${ids.length} total bots`);
   }
 
-  onRequestShuffle(message: IncomingMessage): void {
+  onRequestShuffle(message: DeckRequest<typeof T.RequestShuffle>): void {
     const keys = this.currentKeys;
     if (!keys) return;
-    const points = readDeck(message.deck);
+    const points = message.deck.map(hexBytes);
     const seed = randomBytes(32).toString("hex");
     const { deck, permutation } = shuffleEncryptDeck(points, keys.deckKey, seed);
     this.lastShuffleSeed = seed;
     this.lastPermutation = permutation;
-    this.reply("shuffle_step", {
+    this.reply(T.ShuffleStep, {
       encryptedDeck: deck,
       permutationCommitment: commitPermutation(permutation, seed, keys.deckKey),
     });
@@ -307,36 +339,29 @@ export class MentalPokerBot {
   onRequestShuffleReveal(): void {
     const keys = this.currentKeys;
     if (!keys) return;
-    this.reply("shuffle_reveal", {
+    this.reply(T.ShuffleReveal, {
       permutation: [...this.lastPermutation],
       seed: this.lastShuffleSeed,
       deckKey: toUnpaddedHex(keys.deckKey),
     });
   }
 
-  onRequestLock(message: IncomingMessage): void {
+  onRequestLock(message: DeckRequest<typeof T.RequestLock>): void {
     const keys = this.currentKeys;
     if (!keys) return;
-    const points = readDeck(message.deck);
-    this.reply("lock_step", { lockedDeck: lockDeck(points, keys.deckKey, keys.cardKeys) });
+    this.reply(T.LockStep, { lockedDeck: lockDeck(message.deck.map(hexBytes), keys.deckKey, keys.cardKeys) });
   }
 
   onRequestLockReveal(): void {
     const keys = this.currentKeys;
     if (!keys) return;
-    this.reply("lock_reveal", { lockKeys: lockMultipliers(keys.deckKey, keys.cardKeys).map(toPaddedHex) });
+    this.reply(T.LockReveal, { lockKeys: lockMultipliers(keys.deckKey, keys.cardKeys).map(toPaddedHex) });
   }
 
   // --- relays, reveals and key requests ---
 
-  private storeLockedPoints(encryptedCards: unknown): void {
-    if (encryptedCards === undefined || encryptedCards === null) return;
-    if (typeof encryptedCards !== "object" || Array.isArray(encryptedCards)) {
-      throw new Error("encryptedCards must be an object");
-    }
-    for (const [position, point] of Object.entries(encryptedCards)) {
-      this._lockedCardPoints.set(readPosition(position), readText(point, "encrypted card"));
-    }
+  private storeLockedPoints(encryptedCards: ReadonlyMap<number, string> | undefined): void {
+    for (const [position, point] of encryptedCards ?? []) this._lockedCardPoints.set(position, point);
   }
 
   private recordKey(position: number, owner: string, key: bigint): void {
@@ -350,27 +375,28 @@ export class MentalPokerBot {
 
   private relayKey(keys: HandKeys, recipient: string, position: number): void {
     const peerKey = this.peerCommsKeys.get(recipient);
-    if (peerKey === undefined) return;
+    if (peerKey === undefined || this.unusablePeers.has(recipient)) return;
     // Encrypting costs a cipher call; skip it when the filter would drop the relay anyway.
     if (this.sentRevealKeys.has(`${position}|${recipient}`)) return;
-    const { nonce, ciphertext } = encryptKeyRelay(
-      toPaddedHex(keys.cardKeys[position]),
-      peerKey,
-      keys.commsKeyPair.secretKey,
-      this.sharedSecrets,
-    );
-    this.reply("reveal_key_relay", { recipient, position, nonce, ciphertext });
+    let relay: { nonce: string; ciphertext: string };
+    try {
+      relay = encryptKeyRelay(toPaddedHex(keys.cardKeys[position]), peerKey, keys.commsKeyPair.secretKey, this.sharedSecrets);
+    } catch (err) {
+      this.unusablePeers.add(recipient);
+      this.log.error(`[${this.name}] Unusable comms key for ${recipient} (${errorMessage(err)}): its relays are skipped`);
+      return;
+    }
+    this.reply(T.RevealKeyRelay, { recipient, position, nonce: relay.nonce, ciphertext: relay.ciphertext });
   }
 
-  onRequestHoleCardKeys(message: IncomingMessage): void {
+  onRequestHoleCardKeys(message: RequestHoleCardKeysMessage): void {
     const keys = this.currentKeys;
     if (!keys) return;
-    const positions = readPositions(message.positions);
-    const forBot = readText(message.forBot, "forBot");
+    const { positions, forBot } = message;
     const self = forBot === this.botId;
     this.log.info(
       `[${this.name}] request_hole_card_keys: forBot=${self ? "SELF" : forBot.slice(0, 8)} ` +
-        `positions=[${positions.join(",")}] hasEncCards=${message.encryptedCards != null} ` +
+        `positions=[${positions.join(",")}] hasEncCards=${message.encryptedCards !== undefined} ` +
         `peerKeys=${this.peerCommsKeys.size} allBots=${this.allBotIds.length}`,
     );
     this.storeLockedPoints(message.encryptedCards);
@@ -385,29 +411,28 @@ export class MentalPokerBot {
       return;
     }
     for (const p of positions) this.relayKey(keys, forBot, p);
-    for (const p of positions) this.reply("reveal_confirm", { position: p });
+    for (const p of positions) this.reply(T.RevealConfirm, { position: p });
   }
 
-  onRequestCommunityKeys(message: IncomingMessage): void {
+  onRequestCommunityKeys(message: RequestCommunityKeysMessage): void {
     const keys = this.currentKeys;
     if (!keys) return;
-    const positions = readPositions(message.positions);
-    const botIds = message.botIds === undefined ? this.allBotIds : readTexts(message.botIds, "botIds");
+    const { positions } = message;
+    const botIds = message.botIds ?? this.allBotIds;
     this.storeLockedPoints(message.encryptedCards);
-    this.pendingCommunityPositions = positions;
+    this.pendingCommunityPositions = [...positions];
     for (const p of positions) this.recordKey(p, this.botId, keys.cardKeys[p]);
     for (const id of botIds) {
       if (id === this.botId || !this.peerCommsKeys.has(id)) continue;
       for (const p of positions) this.relayKey(keys, id, p);
     }
-    for (const p of positions) this.reply("reveal_confirm", { position: p });
+    for (const p of positions) this.reply(T.RevealConfirm, { position: p });
   }
 
-  onRevealKeyRelay(message: IncomingMessage): void {
+  onRevealKeyRelay(message: RelayFromServerMessage): void {
     const keys = this.currentKeys;
     if (!keys) return;
-    const sender = readText(message.sender, "sender");
-    const position = readPosition(message.position);
+    const { sender, position } = message;
     const senderKey = this.peerCommsKeys.get(sender);
     if (senderKey === undefined) {
       this.log.warn(`[${this.name}] Missing comms key for sender ${sender} in reveal_key_relay pos=${position}`);
@@ -415,13 +440,7 @@ export class MentalPokerBot {
     }
     let plaintext: string;
     try {
-      plaintext = decryptKeyRelay(
-        readText(message.ciphertext, "ciphertext"),
-        readText(message.nonce, "nonce"),
-        senderKey,
-        keys.commsKeyPair.secretKey,
-        this.sharedSecrets,
-      );
+      plaintext = decryptKeyRelay(message.ciphertext, message.nonce, senderKey, keys.commsKeyPair.secretKey, this.sharedSecrets);
     } catch (err) {
       this.log.warn(`[${this.botId}] Failed to decrypt reveal_key_relay from ${sender}: ${errorMessage(err)}`);
       return;
@@ -471,7 +490,7 @@ export class MentalPokerBot {
     if (cards.length !== positions.length) return;
     this.holeCardsReported = true;
     this.log.info(`[${this.name}] Hole cards revealed: ${cards.join(", ")}`);
-    this.reply("cards_revealed", { cards, forBot });
+    this.reply(T.CardsRevealed, { cards, forBot });
   }
 
   checkAndRevealCommunityCards(): void {
@@ -496,17 +515,17 @@ export class MentalPokerBot {
     const cards = openCardPoints(toOpen).filter((c): c is Card => c !== undefined);
     if (cards.length === 0) return;
     this.pendingCommunityPositions = [];
-    this.reply("cards_revealed", { cards, forBot: COMMUNITY });
+    this.reply(T.CardsRevealed, { cards, forBot: COMMUNITY });
   }
 
-  async onRequestCardKeys(message: IncomingMessage): Promise<void> {
+  async onRequestCardKeys(message: RequestCardKeysMessage): Promise<void> {
     const keys = this.currentKeys;
     if (!keys) return;
     const handId = this.currentHandId;
-    const positions = readPositions(message.positions);
+    const { positions, gameId } = message;
     const validator = this.onChainValidator;
-    if (validator && typeof message.gameId === "string" && message.gameId !== "" && message.forBot === COMMUNITY) {
-      const allowed = await validator.validateCommunityKeyRequest(message.gameId, positions.length);
+    if (validator && gameId !== undefined && gameId !== "" && message.forBot === COMMUNITY) {
+      const allowed = await validator.validateCommunityKeyRequest(gameId, positions.length);
       if (!allowed) {
         this.log.warn(`[${this.botId}] REFUSING to send card keys — on-chain phase validation failed`);
         return;
@@ -514,25 +533,29 @@ export class MentalPokerBot {
     }
     // Keys and hand id are the request's, even when a new hand began during the check.
     this.send(
-      this.message("card_keys", handId, {
-        positions: message.positions,
+      this.message(T.CardKeys, handId, {
+        positions: [...positions],
         keys: positions.map((p) => toUnpaddedHex(keys.cardKeys[p])),
       }),
     );
   }
 
-  onRequestShowdownKeys(message: IncomingMessage): void {
-    const positions = message.positions;
-    if (!Array.isArray(positions) || positions.length === 0) return;
+  private refuseShowdownKeys(reason: string): void {
+    this.log.error(`[${this.name}] Failed to get showdown keys:`, reason);
+    this.reply(T.ShowdownKeys, { keys: [] });
+  }
+
+  onRequestShowdownKeys(message: RequestShowdownKeysMessage): void {
+    const { positions } = message;
+    if (positions.length === 0) return;
     let entries: ShowdownKeyEntry[];
     try {
-      entries = this.showdownEntries(positions.map(readPosition));
+      entries = this.showdownEntries(positions);
     } catch (err) {
-      this.log.error(`[${this.name}] Failed to get showdown keys:`, errorMessage(err));
-      this.reply("showdown_keys", { keys: [] });
+      this.refuseShowdownKeys(errorMessage(err));
       return;
     }
-    this.reply("showdown_keys", { keys: entries });
+    this.reply(T.ShowdownKeys, { keys: entries });
     this.log.info(`[${this.name}] Sent showdown keys for ${positions.length} positions: [${positions.join(",")}]`);
   }
 
@@ -548,21 +571,21 @@ export class MentalPokerBot {
     return entries;
   }
 
-  onRequestLitDeposit(message: IncomingMessage): void {
+  onRequestLitDeposit(message: RequestLitDepositMessage): void {
     const handId = this.currentHandId;
     const client = this.litClient;
     const operator = message.operatorAddress;
-    if (client && typeof operator === "string" && operator !== "") client.setOperatorAddress(operator);
+    if (client && operator !== undefined && operator !== "") client.setOperatorAddress(operator);
     const keys = this.getCurrentKeys();
     if (!client || !keys) {
-      this.send(this.message("lit_key_deposit_error", handId, { error: "no Lit client configured" }));
+      this.send(this.message(T.LitKeyDepositError, handId, { error: "no Lit client configured" }));
       return;
     }
     void (async () => {
       try {
         const result = await client.encryptCardKeys(keys.deckKey, keys.cardKeys);
         this.send(
-          this.message("lit_key_deposit", handId, {
+          this.message(T.LitKeyDeposit, handId, {
             ciphertext: result.ciphertext,
             dataToEncryptHash: result.dataToEncryptHash,
           }),
@@ -570,7 +593,7 @@ export class MentalPokerBot {
       } catch (err) {
         const text = errorMessage(err);
         this.log.warn(`[${this.botId}] Lit encrypt failed:`, text);
-        this.send(this.message("lit_key_deposit_error", handId, { error: text }));
+        this.send(this.message(T.LitKeyDepositError, handId, { error: text }));
       }
     })();
   }
@@ -594,14 +617,14 @@ export class MentalPokerBot {
       for (const id of ids) if (id !== this.botId) this.relayKey(keys, id, p);
       recorded.push(p);
     }
-    for (const p of recorded) this.reply("reveal_confirm", { position: p });
+    for (const p of recorded) this.reply(T.RevealConfirm, { position: p });
   }
 
   // --- actions ---
 
-  async onRequestAction(message: IncomingMessage): Promise<void> {
+  async onRequestAction(message: RequestActionMessage): Promise<void> {
     const handId = this.currentHandId;
-    const state = message.state as RequestActionState | undefined;
+    const state = message.state;
     const strategy = this.smartStrategy;
     if (strategy) {
       try {
@@ -611,7 +634,7 @@ export class MentalPokerBot {
           bigBlind: message.bigBlind,
           fallbackStack: this.stack,
         });
-        const bb = typeof message.bigBlind === "number" && message.bigBlind !== 0 ? message.bigBlind : "?";
+        const bb = message.bigBlind !== undefined && message.bigBlind !== 0 ? message.bigBlind : "?";
         this.log.info(
           `[${this.name}] strategy input: hand=${JSON.stringify(input.hand)} pos=${input.position} ` +
             `street=${input.street} toCall=${input.toCall} pot=${input.pot} stack=${input.stack} bb=${bb}`,
@@ -632,7 +655,8 @@ export class MentalPokerBot {
         this.log.warn(`[${this.botId}] Smart strategy error, falling back:`, err);
       }
     }
-    this.act(handId, decideBettingAction(this.strategy, state as BettingState, this.random));
+    if (!state) throw new Error("request_action has no state");
+    this.act(handId, decideBettingAction(this.strategy, state, this.random));
   }
 
   private act(handId: string, decision: StrategyDecision): void {
@@ -640,6 +664,6 @@ export class MentalPokerBot {
     if (decision.action === "fold" && handId === this.currentHandId) this.sendFoldTimeKeyRelays();
     const fields: Record<string, unknown> = { action: decision.action };
     if (decision.amount !== undefined && decision.amount !== null) fields.amount = decision.amount;
-    this.send(this.message("action", handId, fields));
+    this.send(this.message(T.Action, handId, fields));
   }
 }

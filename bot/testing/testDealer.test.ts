@@ -93,16 +93,17 @@ describe("faults the dealer and the bots catch", () => {
     expect(bots[0].holeCardsReported).toBe(false);
   });
 
+  // A repeated point is refused as the step arrives; a reordering only shows against the reveal.
   it.each([
-    ["two outputs swapped", (d: string[]) => [d[1], d[0], ...d.slice(2)]],
-    ["one output replaced by another card point", (d: string[]) => [d[0], d[0], ...d.slice(2)]],
-  ])("a shuffle step with %s fails the dealer's check", async (_name, change) => {
+    ["two outputs swapped", (d: string[]) => [d[1], d[0], ...d.slice(2)], "shuffle_reveal", /does not match the reveal/],
+    ["one output replaced by another card point", (d: string[]) => [d[0], d[0], ...d.slice(2)], "shuffle_step", /^encryptedDeck must be 52 curve points$/],
+  ])("a shuffle step with %s fails the dealer's check", async (_name, change, step, reason) => {
     const { bots } = table(3);
     const dealer = new TestDealer(bots, {
-      tamperShuffleStep: (i, step) => (i === 1 ? { ...step, encryptedDeck: change(step.encryptedDeck as string[]) } : step),
+      tamperShuffleStep: (i, s) => (i === 1 ? { ...s, encryptedDeck: change(s.encryptedDeck as string[]) } : s),
     });
     const result = await dealer.playHand("hand-s");
-    expect(result).toMatchObject({ ok: false, step: "shuffle_reveal", botId: bots[1].botId });
-    if (!result.ok) expect(result.reason).toMatch(/does not match the reveal/);
+    expect(result).toMatchObject({ ok: false, step, botId: bots[1].botId });
+    if (!result.ok) expect(result.reason).toMatch(reason);
   });
 });

@@ -3,6 +3,7 @@
 // dealer checks. Messages cross a JSON round trip as they would on the socket.
 import { cardPoints } from "../../protocol";
 import { checkKeyCommitment, checkLockStep, checkShuffleStep, openPositions } from "../../protocol/dealerChecks";
+import { parseShuffleStep } from "../../protocol/messages";
 import type { MentalPokerBot, OutgoingMessage } from "../mentalPokerBot";
 import type { RequestActionState } from "../../strategy/smartStrategy";
 
@@ -180,6 +181,9 @@ export class TestDealer {
     for (const [i, id] of ids.entries()) {
       let step = await this.ask(id, { type: "request_shuffle", deck }, "shuffle_step");
       if (this.options.tamperShuffleStep) step = this.options.tamperShuffleStep(i, step);
+      // The deck a step hands on is checked as the game server checks it, before the next bot sees it.
+      const shape = parseShuffleStep(step);
+      if (!shape.ok) throw new HandAborted("shuffle_step", id, shape.error);
       shuffles.push({ input: deck, step });
       deck = step.encryptedDeck;
     }
