@@ -157,7 +157,9 @@ describe("books reconciled with the chain on start", () => {
   it("does not deal a table whose books still differ from the chain, and says why in the log and its state", async () => {
     const { tableId, bots } = await seatedPair("Differs");
     const other = await seatedPair("Agrees");
-    await restart((books) => books.db.prepare("UPDATE seats SET stack = 106 WHERE bot_id = ?").run(bots[0].botId));
+    await restart((books) => {
+      books.db.prepare("UPDATE seats SET stack = 106 WHERE bot_id = ?").run(bots[0].botId);
+    });
     const reason = server.service.tableRuntime(tableId)?.blockedReason;
     expect(reason).toContain(`wallet ${bots[0].wallet} holds 100000000 units in escrow on chain, the books hold 106000000`);
     expect(server.service.tableState(tableId)).toMatchObject({ blockedReason: reason });
