@@ -524,7 +524,7 @@ export class GameStorage {
            FROM hands h JOIN tables t ON t.id = h.table_id
           WHERE h.status = 'complete'
             AND h.id IN (SELECT hand_id FROM hand_players WHERE bot_id IN (SELECT value FROM json_each(?)))
-          ORDER BY h.started_at, h.id`,
+          ORDER BY h.started_at, h.rowid`,
       )
       .all(ids) as Row[];
     if (hands.length === 0) return [];
