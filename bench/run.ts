@@ -5,6 +5,7 @@ const benches: Array<[string, () => Promise<{ run: () => Promise<string[]> }>]> 
   ["hand evaluator", async () => ({ run: (await import("./evaluatorBench")).runEvaluatorBench })],
   ["protocol hand", async () => ({ run: (await import("./protocolHandBench")).runProtocolHandBench })],
   ["game server", async () => ({ run: (await import("./serverHandsBench")).runServerHandsBench })],
+  ["page", async () => ({ run: (await import("./pageBench")).runPageBench })],
 ];
 
 const only = process.argv.slice(2);

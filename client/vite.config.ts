@@ -1,16 +1,16 @@
 // Builds the page from client/ into renderer/main_window/, the folder the host serves.
 import react from "@vitejs/plugin-react";
-import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 
-const root = fileURLToPath(new URL(".", import.meta.url));
+// The folder of this file, whatever directory the build runs from.
+const root = decodeURIComponent(new URL(".", import.meta.url).pathname);
 
 export default defineConfig({
   root,
   base: "./",
   plugins: [react()],
   build: {
-    outDir: fileURLToPath(new URL("../renderer/main_window", import.meta.url)),
+    outDir: "../renderer/main_window",
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 2048,
