@@ -20,6 +20,17 @@ export interface HostSettings {
   headless: boolean;
   testMode: boolean;
   testRun: boolean;
+  /** The private https host the page is served under. */
+  pseudoHost: string;
+  /** The Origin header sent to the origin-rewrite hosts. */
+  devOrigin: string;
+  /** Hosts (or host:port) whose requests carry the development origin. */
+  originRewriteHosts: string[];
+  /** Hosts (or host:port) whose responses lose their frame-ancestors directive. */
+  framingHosts: string[];
+  /** JSON-RPC endpoint and token of the host's balance read. */
+  balanceRpcUrl: string;
+  balanceTokenAddress: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -29,6 +40,8 @@ interface DevstackFiles {
   chainRpc?: string;
   gameServer?: string;
   keyEscrow?: string;
+  signIn?: string;
+  testUSDC?: string;
 }
 
 function readDevstack(dir: string): DevstackFiles {
@@ -45,11 +58,27 @@ function readDevstack(dir: string): DevstackFiles {
       if (typeof d.chainRpc === "string") out.chainRpc = d.chainRpc;
       if (typeof d.gameServer === "string") out.gameServer = d.gameServer;
       if (typeof d.keyEscrow === "string" && d.keyEscrow) out.keyEscrow = d.keyEscrow;
+      const more = d as { signIn?: unknown; contracts?: { testUSDC?: unknown } };
+      if (typeof more.signIn === "string" && more.signIn) out.signIn = more.signIn;
+      if (typeof more.contracts?.testUSDC === "string") out.testUSDC = more.contracts.testUSDC;
     }
   } catch {
     // A damaged devstack file only loses its defaults; explicit settings still apply.
   }
   return out;
+}
+
+function hostList(text: string | undefined, fallback: Array<string | undefined>): string[] {
+  if (text !== undefined && text !== "") return text.split(",").map((h) => h.trim()).filter(Boolean);
+  const out: string[] = [];
+  for (const url of fallback) {
+    try {
+      if (url) out.push(new URL(url).host);
+    } catch {
+      // Not a URL: contributes no host.
+    }
+  }
+  return [...new Set(out)];
 }
 
 export function loadHostSettings(env: Env = process.env): HostSettings {
@@ -71,6 +100,13 @@ export function loadHostSettings(env: Env = process.env): HostSettings {
     headless: env.VELQUOR_HEADLESS === "1" || (process.platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY),
     testMode: env.VELQUOR_TEST_MODE === "1",
     testRun: env.NODE_ENV === "test" || env.CI === "1",
+    pseudoHost: env.VELQUOR_PSEUDO_HOST || "app.velquor.local",
+    devOrigin: env.VELQUOR_DEV_ORIGIN || "http://localhost:5173",
+    // The local sign-in service and chain stand in for the hosted ones.
+    originRewriteHosts: hostList(env.VELQUOR_ORIGIN_REWRITE_HOSTS, [devstack.signIn, env.VELQUOR_RPC_URL || devstack.chainRpc]),
+    framingHosts: hostList(env.VELQUOR_FRAMING_HOST, [devstack.signIn]),
+    balanceRpcUrl: env.VELQUOR_BALANCE_RPC_URL || env.VELQUOR_RPC_URL || devstack.chainRpc || "http://127.0.0.1:8545",
+    balanceTokenAddress: env.VELQUOR_BALANCE_TOKEN || devstack.testUSDC || "0x0000000000000000000000000000000000000000",
   });
 }
 
