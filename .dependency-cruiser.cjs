@@ -20,13 +20,13 @@ const NODE_ONLY_PACKAGES = [
   "vite",
   "vitest",
 ];
-const nodeOnly = `^node_modules/(${NODE_ONLY_PACKAGES.map((p) => p.replace(/[./]/g, "\\$&")).join("|")})/`;
+const nodeOnly = `(^|/)node_modules/(${NODE_ONLY_PACKAGES.map((p) => p.replace(/[./]/g, "\\$&")).join("|")})/`;
 
 // Packages the poker core may use in the browser: pure JavaScript or WebAssembly.
-const POKER_PACKAGES = "^node_modules/(@noble/(curves|hashes|ciphers)|tiny-secp256k1|uint8array-tools)/";
+const POKER_PACKAGES = "(^|/)node_modules/(@noble/(curves|hashes|ciphers)|tiny-secp256k1|uint8array-tools)/";
 
-// Files outside every layer's rules: tests, test helpers and fixtures.
-const NOT_LAYER_CODE = "(\\.test\\.tsx?$|/testing/|^bench/|^test/|^scripts/)";
+// Files outside every layer's rules: tests, test helpers, benchmarks, the launcher and the page's build config.
+const NOT_LAYER_CODE = "(\\.test\\.tsx?$|/testing/|^bench/|^test/|^scripts/|^client/vite\\.config\\.ts$)";
 
 const ours = "^(poker|protocol|common|strategy|bot|host|client|platform)/";
 
