@@ -1,0 +1,57 @@
+// The host program: takes the single-instance lock (or hands its arguments to the running
+// app), opens the window on the page, and stops every bot before it exits.
+import { consoleLogger } from "../bot/logger";
+import { BotManager } from "./botManager";
+import { HostApp } from "./hostApp";
+import { createHostServices } from "./hostServices";
+import { KeyStore } from "./keyStore";
+import { hostSettings, type HostSettings } from "./settings";
+import { findChromium } from "./shell/chromiumPath";
+import { acquireInstanceLock } from "./shell/singleInstance";
+import { mkdirSync } from "node:fs";
+
+export interface RunningHost {
+  app: HostApp;
+  manager: BotManager;
+  /** Resolves once the app has quit. */
+  done: Promise<void>;
+  quit(): Promise<void>;
+}
+
+/** Starts the host; answers nothing when another instance took the arguments. */
+export async function startHost(args: string[], settings: HostSettings = hostSettings(), pathList?: string): Promise<RunningHost | undefined> {
+  mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
+  let app: HostApp | undefined;
+  const pending: string[][] = [];
+  const lock = await acquireInstanceLock(settings.userDataDir, args, (handed) => (app ? app.handleSecondLaunch(handed) : pending.push(handed)));
+  if (!lock.primary) return undefined;
+
+  const log = consoleLogger;
+  const manager = new BotManager({ logger: log });
+  const keyStore = KeyStore.inUserData(settings.userDataDir);
+  let finish!: () => void;
+  const done = new Promise<void>((r) => (finish = r));
+  const quit = async () => {
+    await app?.quit();
+    await lock.release();
+    finish();
+  };
+  app = new HostApp({
+    settings,
+    executablePath: findChromium(settings.chromium, pathList),
+    manager,
+    services: createHostServices({ settings, keyStore, manager, logger: log }),
+    logger: log,
+    onAllWindowsClosed: () => void quit(),
+  });
+  try {
+    await app.handleAppReady();
+  } catch (err) {
+    await quit();
+    throw err;
+  }
+  for (const handed of pending.splice(0)) app.handleSecondLaunch(handed);
+  const first = args.find((a) => a.startsWith("vazaverido://"));
+  if (first) app.handleDeepLink(first);
+  return { app, manager, done, quit };
+}
