@@ -487,6 +487,42 @@ describe("stopping and restarting", () => {
     expect(m.getBotStatus(BOT_ID)?.connected).toBe(true);
   });
 
+  it.each(["botClient", "escrow"] as const)("a stop while the %s module loads wins: the start fails and nothing connects", async (module) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const m = manager({}, {
+      [module]: async () => {
+        await gate;
+        if (module === "escrow") return FakeEscrow;
+        return class extends FakeBot {
+          constructor(o: MentalPokerBotOptions) {
+            super(o);
+            bots.push(this);
+          }
+        };
+      },
+    });
+    const pending = m.startMentalPokerBot(params()).catch((err: Error) => err);
+    expect(m.stopMentalPokerBot(BOT_ID)).toEqual({ success: true });
+    release();
+    expect(((await pending) as Error).message).toBe("Start of bot Ada was stopped");
+    expect(m.getBotStatus(BOT_ID)).toBeNull();
+    expect(server.conns).toEqual([]);
+    expect(eventNames()).toEqual(["stopped"]);
+  });
+
+  it("a stop while the channel connects wins: the start fails and the socket closes", async () => {
+    server.onConnect = () => undefined;
+    const m = manager();
+    const pending = m.startMentalPokerBot(params()).catch((err: Error) => err);
+    await vi.waitFor(() => expect(server.conns).toHaveLength(1));
+    expect(m.stopMentalPokerBot(BOT_ID)).toEqual({ success: true });
+    expect(((await pending) as Error).message).toBe("Connection closed before confirmation: 1000 Bot stopped by user");
+    expect(await server.conns[0].closed).toBe(1000);
+    expect(m.getBotStatus(BOT_ID)).toBeNull();
+    expect(eventNames()).not.toContain("connected");
+  });
+
   it("stopAll stops every session and marks every instance stopped", async () => {
     const m = manager();
     await m.startMentalPokerBot(params());

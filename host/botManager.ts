@@ -29,6 +29,8 @@ function errorText(err: unknown): string {
 export class BotManager {
   readonly modules: BotModuleHandles;
   private readonly sessions = new Map<string, BotSession>();
+  /** Starts still loading their modules, by bot id; a stop marks them. */
+  private readonly pendingStarts = new Map<string, Set<{ stopped: boolean }>>();
   private readonly registry: BotInstanceRegistry;
   private statusCallback: BotStatusCallback | undefined;
   private readonly baseLog: Logger;
@@ -53,14 +55,37 @@ export class BotManager {
       this.stopMentalPokerBot(params.botId);
     }
     const log = redactingLogger(this.baseLog, () => [params.apiKey, this.signingSecret()]);
+    // A stop while the modules load must win: the start then fails and opens nothing.
+    const ticket = { stopped: false };
+    let tickets = this.pendingStarts.get(params.botId);
+    if (!tickets) this.pendingStarts.set(params.botId, (tickets = new Set()));
+    tickets.add(ticket);
+    try {
+      return await this.startSession(params, shortId, log, ticket);
+    } finally {
+      tickets.delete(ticket);
+      if (tickets.size === 0 && this.pendingStarts.get(params.botId) === tickets) this.pendingStarts.delete(params.botId);
+    }
+  }
 
+  private async startSession(
+    params: StartMentalPokerBotParams,
+    shortId: string,
+    log: Logger,
+    ticket: { stopped: boolean },
+  ): Promise<{ success: true }> {
+    const stillWanted = () => {
+      if (ticket.stopped) throw new Error(`Start of bot ${params.name} was stopped`);
+    };
     let BotClass;
     try {
       BotClass = await this.modules.get("botClient");
     } catch (err) {
       throw new Error(`Failed to import MentalPokerBot: ${errorText(err)}`);
     }
+    stillWanted();
     const choice = await chooseStrategy(params, this.modules, log);
+    stillWanted();
     const initialStack = params.initialStack ?? 1000;
     log.info(`[BotManager] Starting LOCAL MentalPokerBot for ${shortId} | strategy=${choice.label} | stack=${initialStack}`);
     const bot = new BotClass({
@@ -79,6 +104,7 @@ export class BotManager {
     } catch (err) {
       log.warn("[BotManager] Lit SDK not available — bot will send lit_key_deposit_error:", errorText(err));
     }
+    stillWanted();
 
     // A concurrent start of the same id may have put its session in while we loaded modules;
     // replacing it without a stop would leave its socket playing with nobody to stop it.
@@ -99,8 +125,14 @@ export class BotManager {
   }
 
   stopMentalPokerBot(botId: string): { success: boolean } {
+    const pending = this.pendingStarts.get(botId);
+    for (const ticket of pending ?? []) ticket.stopped = true;
     const session = this.sessions.get(botId);
-    if (!session) return { success: false };
+    if (!session) {
+      if (!pending || pending.size === 0) return { success: false };
+      this.emit(botId, "stopped", {});
+      return { success: true };
+    }
     session.stop();
     this.sessions.delete(botId);
     this.emit(botId, "stopped", {});
@@ -112,7 +144,7 @@ export class BotManager {
   }
 
   stopAll(): void {
-    for (const botId of [...this.sessions.keys()]) this.stopMentalPokerBot(botId);
+    for (const botId of new Set([...this.sessions.keys(), ...this.pendingStarts.keys()])) this.stopMentalPokerBot(botId);
     this.registry.markAllStopped();
   }
 
