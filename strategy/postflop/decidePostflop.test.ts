@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { DEFAULT_POSTFLOP } from "../config/defaults";
 import type { BotBrain, PostflopSection } from "../config/botBrainTypes";
-import { decidePostflop } from "./decidePostflop";
+import { decidePostflop, INVALID_AMOUNTS } from "./decidePostflop";
 import type { PostflopContext, PostflopDecision } from "./postflopTypes";
 import { sequence } from "./testRandom";
 
@@ -555,6 +555,76 @@ describe("decidePostflop: driver", () => {
         },
       ),
       { seed: 20270101, numRuns: 500 },
+    );
+  });
+});
+
+describe("decidePostflop: the table's numbers", () => {
+  runRows([
+    {
+      name: "a NaN stack gives no bet of NaN",
+      context: { ...ctx(...TPTK_DRY, "FLOP", 0), stack: Number.NaN }, draws: [0.1], used: 0,
+      expected: { action: "check", reasoning: INVALID_AMOUNTS },
+    },
+    {
+      name: "a negative stack gives no negative bet",
+      context: { ...ctx(...TPTK_DRY, "FLOP", 0), stack: -5 }, draws: [0.1], used: 0,
+      expected: { action: "check", reasoning: INVALID_AMOUNTS },
+    },
+    {
+      name: "an empty stack facing a bet folds rather than calling 0",
+      context: { ...ctx(...SET_SEMI_DRY, "FLOP", 50), stack: 0 }, draws: [0.5], used: 0,
+      expected: { action: "fold", reasoning: INVALID_AMOUNTS },
+    },
+    {
+      name: "a negative amount to call checks",
+      context: ctx(...TPTK_DRY, "FLOP", -50), draws: [0.1], used: 0,
+      expected: { action: "check", reasoning: INVALID_AMOUNTS },
+    },
+    {
+      name: "an empty pot with no minimum raise gives no bet of 0",
+      context: { ...ctx(...TPTK_DRY, "FLOP", 0), pot: 0, minRaise: 0 }, draws: [0.1], used: 1,
+      expected: { action: "check", reasoning: INVALID_AMOUNTS },
+    },
+    {
+      name: "an amount to call above the stack calls the stack",
+      context: { ...ctx(...SET_SEMI_DRY, "FLOP", 5000) }, draws: [0.5], used: 1,
+      expected: { action: "call", amount: 1000, reasoning: "Monster hand (SET) - slow-play call on semiDry board" },
+    },
+  ]);
+
+  it("answers every amount as a positive number no larger than the stack", () => {
+    const count = fc.oneof(
+      fc.constantFrom(0, -5, -0.01, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, 1e15, Number.MAX_SAFE_INTEGER, 1e300),
+      fc.double({ min: -1e6, max: 1e6, noNaN: true }),
+      fc.integer({ min: 0, max: 100_000 }),
+    );
+    const hands = [SET_SEMI_DRY, SET_SEMI_WET, TPTK_DRY, COMBO_DRAW, GUTSHOT_DRY, AIR_ACE_HIGH, ["Ac Kd", "Kh 7s 2c 9d"], ["Ac Kd", "Kh 7s 2c 9d 3h"]] as const;
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...hands),
+        count,
+        count,
+        fc.constantFrom(0, 20, 100),
+        fc.array(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), { minLength: 8, maxLength: 8 }),
+        ([hole, board], stack, toCall, minRaise, draws) => {
+          const cards = board.split(" ");
+          const street = cards.length === 3 ? "FLOP" : cards.length === 4 ? "TURN" : "RIVER";
+          const context: PostflopContext = { ...ctx(hole, board, street, toCall), stack, minRaise };
+          let i = 0;
+          const d = decidePostflop(DEFAULTS, context, () => draws[i++ % draws.length]);
+          if (d.action === "fold" || d.action === "check") return d.amount === undefined;
+          return (
+            typeof d.amount === "number" &&
+            Number.isFinite(d.amount) &&
+            d.amount > 0 &&
+            d.amount <= stack + 0.005 &&
+            // a call is what is owed, to the cent
+            (d.action !== "call" || Math.abs(d.amount - Math.min(toCall, stack)) <= 0.005)
+          );
+        },
+      ),
+      { seed: 20270102, numRuns: 2000 },
     );
   });
 });

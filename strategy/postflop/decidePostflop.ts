@@ -16,6 +16,19 @@ const passive = (context: PostflopContext, reasoning: string): PostflopDecision 
   reasoning,
 });
 
+/** The reason given when the table's numbers cannot size any action. */
+export const INVALID_AMOUNTS = "Invalid stack or amounts";
+
+const isCount = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x) && x >= 0;
+
+// The numbers come from the table state: a NaN, negative or empty stack would otherwise turn
+// into a bet or call of NaN, a negative amount or nothing.
+function usableNumbers(context: PostflopContext): boolean {
+  return isCount(context.stack) && context.stack > 0 && isCount(context.toCall) && isCount(context.pot) && isCount(context.minRaise);
+}
+
+const usableAmount = (amount: number): boolean => Number.isFinite(amount) && amount > 0;
+
 /** The postflop baseline. Never throws: every failure becomes a fold or a check with its reason. */
 export function decidePostflop(
   configuration: Pick<BotBrain, "postflop">,
@@ -39,6 +52,8 @@ export function decidePostflop(
     return passive(context, "Error evaluating hand/board");
   }
 
+  if (!usableNumbers(context)) return passive(context, INVALID_AMOUNTS);
+
   const tree = Object.hasOwn(TREES, context.street) ? TREES[context.street as keyof typeof TREES] : undefined;
   if (!tree) return passive(context, "Unknown street");
 
@@ -49,11 +64,12 @@ export function decidePostflop(
     return passive(context, "Fallback: missing strategy config");
   }
 
+  let out = decision;
   if (decision.amount !== undefined) {
-    return { ...decision, amount: round2(Math.min(decision.amount, context.stack)) };
+    out = { ...decision, amount: round2(Math.min(decision.amount, context.stack)) };
+  } else if (decision.action === "call") {
+    out = { ...decision, amount: Math.min(context.toCall, context.stack) };
   }
-  if (decision.action === "call") {
-    return { ...decision, amount: Math.min(context.toCall, context.stack) };
-  }
-  return decision;
+  if (out.amount !== undefined && !usableAmount(out.amount)) return passive(context, INVALID_AMOUNTS);
+  return out;
 }
