@@ -106,6 +106,17 @@ describe("connecting", () => {
     expect(signingChannelUrl(serverUrl, "t1", "b1", "a&b=")).toBe(url);
   });
 
+  it("encodes the ids it puts into the path", () => {
+    expect(signingChannelUrl("http://g", "t/1?x", "../b", "k")).toBe("ws://g/ws/player/t%2F1%3Fx/..%2Fb?apiKey=k");
+  });
+
+  it("logs a socket error without the socket, whose URL holds the key", () => {
+    const h = harness();
+    channel(h, async () => "0x");
+    h.last().onerror?.({ type: "error", target: { url: h.last().url } });
+    expect(h.lines[h.lines.length - 1]).toBe("WARN [SigningChannel] WebSocket error: error");
+  });
+
   it("logs the socket URL with the key hidden and the bot id shortened", () => {
     const h = harness();
     channel(h, async () => "0xsig");

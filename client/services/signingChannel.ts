@@ -73,7 +73,7 @@ const defaultRuntime = (): ChannelRuntime => ({
 
 export function signingChannelUrl(serverUrl: string, tableId: string, botId: string, apiKey: string): string {
   const base = serverUrl.startsWith("https://") ? "wss://" + serverUrl.slice(8) : serverUrl.startsWith("http://") ? "ws://" + serverUrl.slice(7) : serverUrl;
-  return `${base}/ws/player/${tableId}/${botId}?apiKey=${encodeURIComponent(apiKey)}`;
+  return `${base}/ws/player/${encodeURIComponent(tableId)}/${encodeURIComponent(botId)}?apiKey=${encodeURIComponent(apiKey)}`;
 }
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
@@ -174,7 +174,8 @@ export class SigningChannel {
       this.scheduleReconnect();
     };
     socket.onerror = (ev) => {
-      this.rt.log.warn("[SigningChannel] WebSocket error:", ev);
+      // The event's socket carries the URL with the key, so only its kind is logged.
+      this.rt.log.warn("[SigningChannel] WebSocket error:", (ev as { type?: string } | undefined)?.type ?? "error");
     };
   }
 
