@@ -55,6 +55,8 @@ export class DesktopWindow {
       chromiumSandbox: process.getuid?.() !== 0,
     });
     try {
+      // The app's own page talks to the local services on loopback; no other origin may.
+      await context.grantPermissions(["local-network-access"], { origin });
       await installRequestRouting(context, o);
       await context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, callArgs: unknown) => {
         // Frames of other origins (a framed sign-in page) share the binding but may not use it.
@@ -71,9 +73,10 @@ export class DesktopWindow {
       context.on("page", (popup) => {
         if (popup === page) return;
         // New windows open in the system browser, never inside the app.
-        void popup
-          .waitForEvent("request", { timeout: 5000 })
-          .then((r) => o.openExternal(r.url()))
+        const url = popup.url();
+        const target = url && url !== "about:blank" ? Promise.resolve(url) : popup.waitForEvent("request", { timeout: 5000 }).then((r) => r.url());
+        void target
+          .then((u) => o.openExternal(u))
           .catch(() => {})
           .finally(() => popup.close().catch(() => {}));
       });
