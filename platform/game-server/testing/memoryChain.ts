@@ -4,7 +4,9 @@ import type { EscrowChain } from "../escrowChain";
 
 export const MEMORY_ESCROW_ADDRESS = "0x00000000000000000000000000000000000E5C20";
 
-export function memoryChain(): EscrowChain & { balances: Map<string, bigint> } {
+export type MemoryChain = EscrowChain & { balances: Map<string, bigint> };
+
+export function memoryChain(): MemoryChain {
   const balances = new Map<string, bigint>();
   const seats = new Map<string, bigint>();
   const settled = new Set<string>();
