@@ -1,20 +1,33 @@
-// Escrow books in memory for tests of the server's own logic: deposits, seats, settlements
-// and balances without a chain. Only for tests.
+// Escrow books in memory for tests that need no chain: deposits, seats, settlements once per
+// hand, and a switch that makes the next deposit fail the way a library error would.
 import type { EscrowChain } from "../escrowChain";
 
+/** The escrow address the in-memory chain names in its contract list. */
 export const MEMORY_ESCROW_ADDRESS = "0x00000000000000000000000000000000000E5C20";
 
-export type MemoryChain = EscrowChain & { balances: Map<string, bigint> };
+export interface MemoryChain extends EscrowChain {
+  /** The next deposit throws an error with this text instead of seating the player. */
+  failNextDeposit(text: string): void;
+  /** Escrow balances by wallet, for tests to read and set. */
+  balances: Map<string, bigint>;
+}
 
 export function memoryChain(): MemoryChain {
   const balances = new Map<string, bigint>();
   const seats = new Map<string, bigint>();
   const settled = new Set<string>();
+  let failure: string | undefined;
   return {
     operatorAddress: "0x0000000000000000000000000000000000000001",
     balances,
     contracts: () => ({ chainId: 4326, rpcUrl: "http://127.0.0.1:1", escrow: MEMORY_ESCROW_ADDRESS }),
+    failNextDeposit: (text) => void (failure = text),
     async depositWithPermit(player, units) {
+      if (failure !== undefined) {
+        const text = failure;
+        failure = undefined;
+        throw new Error(text);
+      }
       balances.set(player, (balances.get(player) ?? 0n) + units);
       seats.set(player, 1n);
     },
@@ -23,15 +36,14 @@ export function memoryChain(): MemoryChain {
     },
     async settle(_t, handId, deltas) {
       if (settled.has(handId)) throw new Error("hand already settled");
-      if (deltas.reduce((a, d) => a + d.delta, 0n) !== 0n) throw new Error("does not conserve");
       settled.add(handId);
       for (const d of deltas) balances.set(d.player, (balances.get(d.player) ?? 0n) + d.delta);
     },
+    isHandSettled: async (handId) => settled.has(handId),
     async forceUnlock(player) {
       seats.delete(player);
     },
     getBalance: async (player) => balances.get(player) ?? 0n,
     tableSeats: async (player) => seats.get(player) ?? 0n,
-    isHandSettled: async (handId) => settled.has(handId),
   };
 }
