@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HandCategory } from "./enums";
-import { CATEGORY_SPAN, packKickers, rankFiveCards } from "./rankFiveCards";
+import { CATEGORY_SPAN, packKickers, rankFiveCards, unpackRank } from "./rankFiveCards";
 
 const hand = (text: string) => text.split(" ");
 
@@ -74,5 +74,21 @@ describe("packKickers", () => {
 
   it("keeps every five-value pack below the category span", () => {
     expect(packKickers([14, 14, 14, 14, 14])).toBeLessThan(CATEGORY_SPAN);
+  });
+});
+
+describe("unpackRank", () => {
+  it.each([
+    ["Ah Kh Qh Jh Th", HandCategory.STRAIGHT_FLUSH, [14]],
+    ["9d 9h 9c 9s 2d", HandCategory.FOUR_OF_A_KIND, [9, 2]],
+    ["3d 3h 3c Ks Kd", HandCategory.FULL_HOUSE, [3, 13]],
+    ["Kh 9h 7h 4h 2h", HandCategory.FLUSH, [13, 9, 7, 4, 2]],
+    ["5c 4d 3h 2s Ah", HandCategory.STRAIGHT, [5]],
+    ["7d 7h 7c As 2d", HandCategory.THREE_OF_A_KIND, [7, 14, 2]],
+    ["Jd Jh 4c 4s Ad", HandCategory.TWO_PAIR, [11, 4, 14]],
+    ["Qd Qh 9c 5s 2d", HandCategory.PAIR, [12, 9, 5, 2]],
+    ["Ad Kh 9c 5s 2d", HandCategory.HIGH_CARD, [14, 13, 9, 5, 2]],
+  ])("takes %s apart into its category and kickers", (text, category, kickers) => {
+    expect(unpackRank(rankFiveCards(hand(text)))).toEqual({ category, kickers });
   });
 });

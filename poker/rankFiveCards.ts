@@ -19,13 +19,19 @@ function assertCard(card: unknown): asserts card is Card {
 export function rankFiveCards(cards: readonly Card[]): number {
   if (cards.length !== 5) throw new Error(`rankFiveCards requires 5 cards, got ${cards.length}`);
   for (const card of cards) assertCard(card);
-
-  const values = cards.map((c) => CARD_RANKS.indexOf(c[0]) + 2).sort((a, b) => b - a);
   const suits = cards.map((c) => c[1]);
+  return rankFiveValues(
+    cards.map((c) => CARD_RANKS.indexOf(c[0]) + 2),
+    suits.every((s) => s === suits[0]),
+  );
+}
+
+/** The rank number of five rank values (2..14, any order), flush or not. */
+export function rankFiveValues(rankValues: readonly number[], flush: boolean): number {
+  const values = [...rankValues].sort((a, b) => b - a);
   const counts = new Map<number, number>();
   for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
 
-  const flush = suits.every((s) => s === suits[0]);
   const distinct = counts.size === 5;
   const wheel = distinct && values.join(",") === "14,5,4,3,2";
   const straight = distinct && (values[0] - values[4] === 4 || wheel);
@@ -49,4 +55,29 @@ export function rankFiveCards(cards: readonly Card[]): number {
   if (pattern === "2-2-1") return rank(HandCategory.TWO_PAIR, [g[0], g[1], g[2]]);
   if (pattern === "2-1-1-1") return rank(HandCategory.PAIR, [g[0], g[1], g[2], g[3]]);
   return rank(HandCategory.HIGH_CARD, values);
+}
+
+// How many kicker values each category packs into its rank number.
+const KICKER_COUNT: Record<HandCategory, number> = {
+  [HandCategory.HIGH_CARD]: 5,
+  [HandCategory.PAIR]: 4,
+  [HandCategory.TWO_PAIR]: 3,
+  [HandCategory.THREE_OF_A_KIND]: 3,
+  [HandCategory.STRAIGHT]: 1,
+  [HandCategory.FLUSH]: 5,
+  [HandCategory.FULL_HOUSE]: 2,
+  [HandCategory.FOUR_OF_A_KIND]: 2,
+  [HandCategory.STRAIGHT_FLUSH]: 1,
+};
+
+/** A rank number taken apart: its category and the kicker values in order of weight. */
+export function unpackRank(rank: number): { category: HandCategory; kickers: number[] } {
+  const category = Math.floor(rank / CATEGORY_SPAN) as HandCategory;
+  let pack = rank % CATEGORY_SPAN;
+  const kickers = new Array<number>(KICKER_COUNT[category] ?? 0);
+  for (let i = kickers.length - 1; i >= 0; i--) {
+    kickers[i] = pack % 15;
+    pack = Math.floor(pack / 15);
+  }
+  return { category, kickers };
 }

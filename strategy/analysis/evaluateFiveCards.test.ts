@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { buildDeck } from "../../poker/cards";
+import { bestHandRank } from "../../poker/evaluateBestHand";
 import { bestOfCards } from "./bestOfCards";
 import { compareEvaluations, evaluateFiveCards } from "./evaluateFiveCards";
 import { parseCard } from "./parseCard";
@@ -62,5 +65,24 @@ describe("bestOfCards", () => {
   it.each([4, 8])("refuses %i cards", (n) => {
     const cards = parse("2c 3c 4c 5c 6c 7c 8c 9c").slice(0, n);
     expect(() => bestOfCards(cards)).toThrow();
+  });
+});
+
+describe("agreement with the poker core", () => {
+  const deck = buildDeck();
+
+  it("orders any two hands of five to seven cards as the core's best-hand rank does", () => {
+    const hand = fc.integer({ min: 5, max: 7 }).chain((n) => fc.shuffledSubarray(deck, { minLength: n, maxLength: n }));
+    fc.assert(
+      fc.property(hand, hand, (a, b) => {
+        const ours = Math.sign(compareEvaluations(bestOfCards(a.map(parseCard)), bestOfCards(b.map(parseCard))));
+        return ours === Math.sign(bestHandRank(a) - bestHandRank(b));
+      }),
+      { seed: 20270103, numRuns: 3000 },
+    );
+  });
+
+  it("reads a flush from suits that are equal, whatever their character", () => {
+    expect(evaluateFiveCards(parse("Kx 9x 7x 4x 2x"))).toEqual({ category: 5, kickers: [13, 9, 7, 4, 2] });
   });
 });

@@ -1,3 +1,6 @@
+// The engine's five-card evaluation, category 0 to 8 with its kickers, read off the poker
+// core's rank number so both always agree on which hand is better.
+import { rankFiveValues, unpackRank } from "../../poker/rankFiveCards";
 import type { ParsedCard } from "./parseCard";
 
 /** Category 0 (high card) to 8 (straight flush) with the kickers that order hands inside it. */
@@ -6,32 +9,17 @@ export interface FiveCardEvaluation {
   kickers: number[];
 }
 
+/** The core's rank number of five parsed cards; suits count only as equal or not. */
+export function rankParsedFive(cards: readonly ParsedCard[]): number {
+  return rankFiveValues(
+    cards.map((c) => c.rank),
+    cards.every((c) => c.suit === cards[0].suit),
+  );
+}
+
 export function evaluateFiveCards(cards: readonly ParsedCard[]): FiveCardEvaluation {
   if (cards.length !== 5) throw new Error(`evaluateFiveCards needs 5 cards, got ${cards.length}`);
-  const ranks = cards.map((c) => c.rank).sort((a, b) => b - a);
-  const flush = cards.every((c) => c.suit === cards[0].suit);
-  const distinct = new Set(ranks).size === 5;
-  const wheel = distinct && ranks[0] === 14 && ranks[1] === 5 && ranks[4] === 2;
-  const straight = distinct && (ranks[0] - ranks[4] === 4 || wheel);
-  const straightHigh = wheel ? 5 : ranks[0];
-
-  const counts = new Map<number, number>();
-  for (const r of ranks) counts.set(r, (counts.get(r) ?? 0) + 1);
-  const groups = [...counts.entries()]
-    .map(([rank, count]) => ({ rank, count }))
-    .sort((a, b) => b.count - a.count || b.rank - a.rank);
-  const shape = groups.map((g) => g.count);
-  const groupRanks = groups.map((g) => g.rank);
-
-  if (flush && straight) return { category: 8, kickers: [straightHigh] };
-  if (shape[0] === 4) return { category: 7, kickers: groupRanks };
-  if (shape[0] === 3 && shape[1] === 2) return { category: 6, kickers: groupRanks };
-  if (flush) return { category: 5, kickers: ranks };
-  if (straight) return { category: 4, kickers: [straightHigh] };
-  if (shape[0] === 3) return { category: 3, kickers: groupRanks };
-  if (shape[0] === 2 && shape[1] === 2) return { category: 2, kickers: groupRanks };
-  if (shape[0] === 2) return { category: 1, kickers: groupRanks };
-  return { category: 0, kickers: ranks };
+  return unpackRank(rankParsedFive(cards));
 }
 
 /** Negative, zero or positive as a is worse than, equal to or better than b. */

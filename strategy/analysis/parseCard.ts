@@ -1,17 +1,17 @@
-// The engine's own card reading: rank 2..14, suit kept as the raw character.
+// The engine's card reading: rank 2..14 by the poker core's rank order, suit kept as the raw
+// character.
+import { rankValue } from "../../poker/cards";
 
 export interface ParsedCard {
   rank: number;
   suit: string;
 }
 
-const RANK_CHARS = "23456789TJQKA";
-
 /** Rank 2..14 of a rank character; upper case only. */
 export function parseRank(ch: string): number {
-  const i = typeof ch === "string" && ch.length === 1 ? RANK_CHARS.indexOf(ch) : -1;
-  if (i < 0) throw new Error(`Invalid rank character: '${String(ch)}'`);
-  return i + 2;
+  const rank = typeof ch === "string" && ch.length === 1 ? rankValue(ch) : -1;
+  if (rank < 0) throw new Error(`Invalid rank character: '${String(ch)}'`);
+  return rank;
 }
 
 /** Suits are compared only with each other, so any second character is taken as it is. */
