@@ -5,7 +5,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, WebSocket, type RawData } from "ws";
 import { deriveSigningKey, SignedFrameVerifier } from "../../protocol/botChannelSigning";
 import type { GameService } from "./gameService";
-import { HttpError } from "./httpError";
+import { HttpError } from "../httpError";
 import type { ServerLogger } from "./logger";
 
 const HAND_TYPES = new Set([

@@ -3,7 +3,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { getAddress, isAddress } from "ethers";
 import { chipsToUnits, type EscrowChain } from "./escrowChain";
-import { HttpError } from "./httpError";
+import { HttpError } from "../httpError";
 import type { ServerLogger } from "./logger";
 import type { BotRow, GameStorage, TableRow } from "./storage";
 import { TableRuntime } from "./tableRuntime";

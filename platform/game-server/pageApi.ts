@@ -4,7 +4,7 @@ import type { IncomingMessage } from "node:http";
 import { getAddress, isAddress } from "ethers";
 import { chipsToUnits, type EscrowChain } from "./escrowChain";
 import type { GameService } from "./gameService";
-import { HttpError } from "./httpError";
+import { HttpError } from "../httpError";
 import { handHistoryRow, playerStats, profileHand } from "./playerStats";
 import type { RouteHandler } from "./restApi";
 import type { BotRow, GameStorage } from "./storage";

@@ -8,7 +8,7 @@ import { getAddress, verifyTypedData } from "ethers";
 import { WebSocketServer, WebSocket, type RawData } from "ws";
 import { checkOrigin } from "./cors";
 import type { GameService } from "./gameService";
-import { HttpError } from "./httpError";
+import { HttpError } from "../httpError";
 import type { ServerLogger } from "./logger";
 
 export interface PlayerChannelOptions {

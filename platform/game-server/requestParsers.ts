@@ -1,6 +1,6 @@
 // Request bodies from outside, parsed once into typed values or refused with a clear error.
 import type { BuyInPermitFields } from "./escrowChain";
-import { HttpError } from "./httpError";
+import { HttpError } from "../httpError";
 import type { TableRow } from "./storage";
 
 function obj(body: unknown): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { pathSegments } from "./restApi";
-import { HttpError } from "./httpError";
+import { HttpError } from "../httpError";
 
 describe("pathSegments", () => {
   it.each([

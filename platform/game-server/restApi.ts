@@ -1,7 +1,7 @@
 // REST for bots and tables. Every answer is JSON; a refusal is { error, ... } with its status.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { GameService } from "./gameService";
-import { HttpError } from "./httpError";
+import { HttpError } from "../httpError";
 import type { ServerLogger } from "./logger";
 import type { ContractsInfo } from "./escrowChain";
 

@@ -15,6 +15,7 @@ import {
 import { ChallengeLimitError, ChallengeStore } from "./challengeStore";
 import { openEscrow, plaintextHash, sealEscrow } from "./escrowCipher";
 import { loadOrCreateMasterKey } from "./masterKey";
+import { HttpError } from "../httpError";
 
 export interface KeyEscrowServiceOptions {
   dataDir: string;
@@ -50,15 +51,6 @@ const decryptRequest = z.object({
 });
 
 const challengeRequest = z.object({ address: addressSchema });
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function parseBody<T>(schema: z.ZodType<T>, body: unknown, message: string): T {
   const parsed = schema.safeParse(body);

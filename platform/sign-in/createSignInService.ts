@@ -7,7 +7,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { Wallet, type JsonRpcProvider } from "ethers";
 import { localProvider } from "../chain/localProvider";
 import { applyCors } from "../game-server/cors";
-import { HttpError } from "../game-server/httpError";
+import { HttpError } from "../httpError";
 import { taggedLogger, type ServerLogger } from "../game-server/logger";
 import { AccountStore, type StoredUser } from "./accountStore";
 import { LoginCodes, normalizeEmail } from "./loginCodes";

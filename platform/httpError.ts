@@ -1,4 +1,5 @@
-// A refusal with its status and JSON body ({ error, ...extra }).
+// A refusal by one of the local services, with its status and JSON body ({ error, ...extra });
+// the game server, the key escrow and the sign-in service answer with it.
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -6,6 +7,7 @@ export class HttpError extends Error {
     readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
+    this.name = "HttpError";
   }
 
   body(): Record<string, unknown> {
