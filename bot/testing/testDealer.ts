@@ -64,6 +64,7 @@ class HandAborted extends Error {
     reason: string,
   ) {
     super(reason);
+    this.name = "HandAborted";
   }
 }
 

@@ -3,6 +3,7 @@
 export class HandAborted extends Error {
   constructor(readonly reason: string) {
     super(reason);
+    this.name = "HandAborted";
   }
 }
 

@@ -1,7 +1,12 @@
 // Configurations are pasted by users and not checked up front: a tree reads each key when it
 // needs it, and a missing one fails the tree (the driver then falls back).
 
-export class MissingConfigError extends Error {}
+export class MissingConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "MissingConfigError";
+  }
+}
 
 function asBlock(block: unknown, key: PropertyKey): Record<PropertyKey, unknown> {
   if (block === null || typeof block !== "object") {
