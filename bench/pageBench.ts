@@ -46,6 +46,12 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
 }
 
+const FIRST_PAINT = `new Promise((ok) => {
+  const read = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
+  if (read() !== undefined) return ok(read());
+  new PerformanceObserver(() => { if (read() !== undefined) ok(read()); }).observe({ type: "paint", buffered: true });
+})`;
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 export async function runPageBench(): Promise<string[]> {
@@ -87,18 +93,8 @@ export async function runPageBench(): Promise<string[]> {
       await page.route((u) => !u.href.startsWith(url), (route) => route.fulfill({ status: 503, body: "" }));
       await page.goto(url + path, { waitUntil: "load" });
       await page.waitForSelector(selector);
-      const ms = await page.evaluate(
-        () =>
-          new Promise<number>((ok) => {
-            const read = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
-            const at = read();
-            if (at !== undefined) return ok(at);
-            new PerformanceObserver(() => {
-              const later = read();
-              if (later !== undefined) ok(later);
-            }).observe({ type: "paint", buffered: true });
-          }),
-      );
+      // A text expression: the runner's compiler would add helpers a page does not have.
+      const ms = (await page.evaluate(FIRST_PAINT)) as number;
       await context.close();
       return ms;
     };
