@@ -6,6 +6,7 @@ const benches: Array<[string, () => Promise<{ run: () => Promise<string[]> }>]> 
   ["protocol hand", async () => ({ run: (await import("./protocolHandBench")).runProtocolHandBench })],
   ["game server", async () => ({ run: (await import("./serverHandsBench")).runServerHandsBench })],
   ["page", async () => ({ run: (await import("./pageBench")).runPageBench })],
+  ["host start", async () => ({ run: (await import("./hostStartBench")).runHostStartBench })],
 ];
 
 const only = process.argv.slice(2);
