@@ -251,6 +251,7 @@ function LoginDialog({ client, onDone, onClose, chainName }: { client: SignInCli
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const first = useRef<HTMLInputElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     first.current?.focus();
@@ -259,6 +260,14 @@ function LoginDialog({ client, onDone, onClose, chainName }: { client: SignInCli
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape" && !busy) onClose();
+      if (e.key !== "Tab" || !panel.current) return;
+      // Focus stays inside the dialog while it is open.
+      const items = Array.from(panel.current.querySelectorAll<HTMLElement>("input:not([disabled]), button:not([disabled])"));
+      if (items.length === 0) return;
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === items.length - 1 || at < 0 ? 0 : at + 1;
+      e.preventDefault();
+      items[next].focus();
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
@@ -285,32 +294,38 @@ function LoginDialog({ client, onDone, onClose, chainName }: { client: SignInCli
 
   return (
     <div className="modal-backdrop modal-backdrop--dialog">
-      <div className="modal modal--dialog sign-in-dialog" role="dialog" aria-modal="true" aria-labelledby="sign-in-title">
+      <div ref={panel} className="modal modal--dialog" role="dialog" aria-modal="true" aria-labelledby="sign-in-title">
         <form onSubmit={submit}>
-          <h2 id="sign-in-title">Sign in with e-mail</h2>
+          <div className="modal__head">
+            <h2 id="sign-in-title">Sign in with e-mail</h2>
+          </div>
           {step === "email" ? (
             <>
-              <p>We send a one-time code to your address. Your embedded wallet on {chainName} is created on first sign-in.</p>
-              <label htmlFor="sign-in-email">E-mail address</label>
-              <input id="sign-in-email" ref={first} type="email" autoComplete="email" required value={email} onChange={(e) => setEmail(e.target.value)} />
+              <p className="muted">We send a one-time code to your address. Your embedded wallet on {chainName} is created on first sign-in.</p>
+              <label className="field" htmlFor="sign-in-email">
+                <span className="field__label">E-mail address</span>
+                <input id="sign-in-email" ref={first} type="email" autoComplete="email" required value={email} onChange={(e) => setEmail(e.target.value)} />
+              </label>
             </>
           ) : (
             <>
-              <p>Enter the code sent to {email.trim()}.</p>
-              <label htmlFor="sign-in-code">One-time code</label>
-              <input id="sign-in-code" ref={first} inputMode="numeric" autoComplete="one-time-code" required value={code} onChange={(e) => setCode(e.target.value)} />
+              <p className="muted">Enter the code sent to {email.trim()}.</p>
+              <label className="field" htmlFor="sign-in-code">
+                <span className="field__label">One-time code</span>
+                <input id="sign-in-code" ref={first} inputMode="numeric" autoComplete="one-time-code" required value={code} onChange={(e) => setCode(e.target.value)} />
+              </label>
             </>
           )}
           {error && (
-            <p role="alert" className="form-error">
+            <p role="alert" className="error-line">
               {error}
             </p>
           )}
-          <div className="dialog-actions">
-            <button type="button" onClick={onClose} disabled={busy}>
+          <div className="modal__buttons">
+            <button type="button" className="btn btn--secondary" onClick={onClose} disabled={busy}>
               Cancel
             </button>
-            <button type="submit" className="primary" disabled={busy}>
+            <button type="submit" className="btn btn--primary" disabled={busy}>
               {busy ? (step === "email" ? "Sending code…" : "Checking code…") : step === "email" ? "Send code" : "Sign in"}
             </button>
           </div>
