@@ -57,9 +57,10 @@ describe("devstack", () => {
     expect(code).toBe(0);
     expect(lines).toContain("[devstack] stopped");
     const info = JSON.parse(readFileSync(join(dir, "devstack.json"), "utf8"));
-    expect(Object.keys(info).sort()).toEqual(["chainId", "chainRpc", "contracts", "gameServer", "keyEscrow"]);
+    expect(Object.keys(info).sort()).toEqual(["chainId", "chainRpc", "contracts", "gameServer", "keyEscrow", "signIn", "signInAppId"]);
     expect(info.chainId).toBe(4326);
     for (const name of ["gameServer", "chainRpc", "keyEscrow"]) expect(lines).toContain(`${name}: ${info[name]}`);
+    expect(lines).toContain(`sign-in: ${info.signIn}`);
     expect(lines.some((l) => l.startsWith("faucet: TestUSDC.faucet(address to, uint256 amount)"))).toBe(true);
 
     const secretsFile = join(dir, "secrets.json");
@@ -71,6 +72,38 @@ describe("devstack", () => {
     const printed = lines.join("\n");
     expect(printed).not.toContain(secrets.appSigningSecret);
     expect(printed).not.toContain(secrets.operatorPrivateKey.slice(2));
+  }, 120_000);
+
+  it("prints each one-time code of the sign-in service on its console", async () => {
+    const codesDir = mkdtempSync(join(tmpdir(), "velquor-devstack-sign-in-"));
+    const run = startDevstackCli({ VELQUOR_DEVSTACK_DIR: codesDir, VELQUOR_DEVSTACK_PORTS: "0", VELQUOR_DEVSTACK_HOUSE_BOTS: "0" });
+    try {
+      await run.ready;
+      const info = JSON.parse(readFileSync(join(codesDir, "devstack.json"), "utf8"));
+      let out = "";
+      const printed = new Promise<string>((resolve) => {
+        run.child.stdout!.on("data", (chunk: Buffer) => {
+          out += chunk.toString();
+          const line = out.split("\n").find((l) => /one-time code for devstack@example\.com: \d{6}$/.test(l));
+          if (line) resolve(line);
+        });
+      });
+      const post = (path: string, body: unknown) =>
+        fetch(`${info.signIn}${path}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "x-app-id": info.signInAppId },
+          body: JSON.stringify(body),
+        });
+      expect((await post("/api/login/start", { email: "devstack@example.com" })).status).toBe(200);
+      const code = (await printed).slice(-6);
+      const verified = await post("/api/login/verify", { email: "devstack@example.com", code });
+      expect(verified.status).toBe(200);
+      expect((await verified.json()).user.wallets).toHaveLength(1);
+    } finally {
+      run.child.kill("SIGINT");
+      await run.exit;
+      rmSync(codesDir, { recursive: true, force: true });
+    }
   }, 120_000);
 
   it("brings balances and its secrets back after a restart", async () => {

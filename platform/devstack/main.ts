@@ -11,6 +11,8 @@ const { info } = devstack;
 console.log(`gameServer: ${info.gameServer}`);
 console.log(`chainRpc: ${info.chainRpc}`);
 console.log(`keyEscrow: ${info.keyEscrow}`);
+console.log(`sign-in: ${info.signIn}`);
+console.log(`sign-in app id: ${info.signInAppId}`);
 console.log(`chainId: ${info.chainId}`);
 for (const [name, address] of Object.entries(info.contracts)) console.log(`${name}: ${address}`);
 console.log(

@@ -5,6 +5,7 @@ export interface DevstackPorts {
   gameServer: number;
   chain: number;
   keyEscrow: number;
+  signIn: number;
 }
 
 export interface DevstackSettings {
@@ -35,6 +36,7 @@ export function readDevstackSettings(env: Env = process.env): DevstackSettings {
     ports: {
       gameServer: pick("VELQUOR_GAME_SERVER_PORT", 4000),
       keyEscrow: pick("VELQUOR_KEY_ESCROW_PORT", 4001),
+      signIn: pick("VELQUOR_SIGN_IN_PORT", 4002),
       chain: pick("VELQUOR_CHAIN_PORT", 8545),
     },
     houseBotsPerTable: houseBots,

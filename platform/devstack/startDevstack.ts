@@ -25,11 +25,15 @@ import { loadHouseBotRecords, saveHouseBotRecords } from "./houseBotRecords";
 import { readDevstackSettings, type DevstackSettings } from "./settings";
 import { ensurePrivateDir, readJsonIfExists, writeJsonAtomic } from "./secretFile";
 import { DEFAULT_TABLES } from "./defaultTables";
+import { createSignInService } from "../sign-in";
 
 export interface DevstackInfo {
   gameServer: string;
   chainRpc: string;
   keyEscrow: string;
+  signIn: string;
+  /** The public app id the page sends to the sign-in service. */
+  signInAppId: string;
   chainId: number;
   contracts: Record<string, string>;
 }
@@ -49,6 +53,8 @@ export interface DevstackOptions {
   logger?: ServerLogger;
   /** Progress lines while starting. */
   progress?: (line: string) => void;
+  /** Where the sign-in service shows its one-time codes; the console when not given. */
+  signInCodes?: (line: string) => void;
 }
 
 /** anvil's state file: saved every second and on stop. */
@@ -183,6 +189,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     });
     cleanups.push(() => keyEscrow.close());
 
+    progress("starting the sign-in service...");
+    const signIn = await createSignInService({
+      settings: { port: settings.ports.signIn, dataDir: join(settings.dir, "sign-in"), chainRpcUrl: chain.rpcUrl, chainId: chain.chainId },
+      writeCode: options.signInCodes,
+      logger: options.logger,
+    });
+    cleanups.push(() => signIn.close());
+
     const databasePath = join(settings.dir, "game-server.sqlite");
     if (fresh) {
       // New contracts hold no escrow behind the seats and settlements of an earlier chain.
@@ -238,6 +252,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       gameServer: server.url.replace("127.0.0.1", "localhost"),
       chainRpc: chain.rpcUrl,
       keyEscrow: keyEscrow.url,
+      signIn: signIn.url.replace("127.0.0.1", "localhost"),
+      signInAppId: signIn.appId,
       chainId: chain.chainId,
       contracts: {
         testUSDC: deployed.addresses.testUSDC,

@@ -83,7 +83,9 @@ function bearerToken(req: IncomingMessage): string | undefined {
 }
 
 export async function createSignInService(options: SignInServiceOptions = {}): Promise<SignInService> {
-  const s: SignInSettings = { ...signInSettings(), ...options.settings };
+  // An override left undefined keeps the setting.
+  const overrides = Object.fromEntries(Object.entries(options.settings ?? {}).filter(([, v]) => v !== undefined));
+  const s: SignInSettings = { ...signInSettings(), ...overrides };
   if (!s.appId) throw new Error("The sign-in service needs an application id");
   const logger = taggedLogger("sign-in", options.logger ?? console);
   const writeCode = options.writeCode ?? ((line: string) => console.log(line));
