@@ -23,6 +23,7 @@ import {
 import { botChannelUrl } from "./botChannelUrl";
 import type { Logger } from "./logger";
 import type { OutgoingMessage } from "./mentalPokerBot";
+import { errorText } from "../poker/errorText";
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 
@@ -89,10 +90,6 @@ export class BotChannelStartError extends Error {
     super(message);
     this.name = "BotChannelStartError";
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class BotChannelClient {

@@ -37,6 +37,7 @@ import {
   type ShowdownKeyEntry,
 } from "../protocol/messages";
 import type { RequestActionState, SmartStrategy, StrategyDecision } from "../strategy/smartStrategy";
+import { errorText } from "../poker/errorText";
 
 /** The card-key escrow client as the bot uses it. */
 export interface LitClient {
@@ -102,10 +103,6 @@ const HANDLED_TYPES = new Set<string>([
   T.RequestShowdownKeys,
   T.RequestAction,
 ]);
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** A server message the parser refused; logged like any other handler failure. */
 export class MessageRefusedError extends Error {
@@ -383,7 +380,7 @@ export class MentalPokerBot {
       relay = encryptKeyRelay(toPaddedHex(keys.cardKeys[position]), peerKey, keys.commsKeyPair.secretKey, this.sharedSecrets);
     } catch (err) {
       this.unusablePeers.add(recipient);
-      this.log.error(`[${this.name}] Unusable comms key for ${recipient} (${errorMessage(err)}): its relays are skipped`);
+      this.log.error(`[${this.name}] Unusable comms key for ${recipient} (${errorText(err)}): its relays are skipped`);
       return;
     }
     this.reply(T.RevealKeyRelay, { recipient, position, nonce: relay.nonce, ciphertext: relay.ciphertext });
@@ -442,7 +439,7 @@ export class MentalPokerBot {
     try {
       plaintext = decryptKeyRelay(message.ciphertext, message.nonce, senderKey, keys.commsKeyPair.secretKey, this.sharedSecrets);
     } catch (err) {
-      this.log.warn(`[${this.botId}] Failed to decrypt reveal_key_relay from ${sender}: ${errorMessage(err)}`);
+      this.log.warn(`[${this.botId}] Failed to decrypt reveal_key_relay from ${sender}: ${errorText(err)}`);
       return;
     }
     this.recordKey(position, sender, readCardKey(plaintext));
@@ -552,7 +549,7 @@ export class MentalPokerBot {
     try {
       entries = this.showdownEntries(positions);
     } catch (err) {
-      this.refuseShowdownKeys(errorMessage(err));
+      this.refuseShowdownKeys(errorText(err));
       return;
     }
     this.reply(T.ShowdownKeys, { keys: entries });
@@ -591,7 +588,7 @@ export class MentalPokerBot {
           }),
         );
       } catch (err) {
-        const text = errorMessage(err);
+        const text = errorText(err);
         this.log.warn(`[${this.botId}] Lit encrypt failed:`, text);
         this.send(this.message(T.LitKeyDepositError, handId, { error: text }));
       }

@@ -9,6 +9,7 @@ import { redactingLogger } from "./redactingLogger";
 import { hostSettings } from "./settings";
 import { parseStartParams, type StartMentalPokerBotParams } from "./startParams";
 import { chooseStrategy } from "./strategyChoice";
+import { errorText } from "../poker/errorText";
 
 export interface BotManagerOptions {
   /** Defaults to the host setting; read when the first signed frame needs it. */
@@ -20,10 +21,6 @@ export interface BotManagerOptions {
   botLogger?: Logger;
   startTimeoutMs?: number;
   registry?: BotInstanceRegistry;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class BotManager {

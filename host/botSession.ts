@@ -10,6 +10,7 @@ import type { BotClient } from "./botModules";
 import type { ActionHistoryEntry, BotStatus, BotStatusEvent } from "./botStatus";
 import { redactText } from "./redactingLogger";
 import type { StartMentalPokerBotParams } from "./startParams";
+import { errorText } from "../poker/errorText";
 
 export const START_TIMEOUT_MS = 10000;
 
@@ -21,10 +22,6 @@ export interface BotSessionOptions {
   emit(session: BotSession, event: BotStatusEvent, data: Record<string, unknown>): void;
   appSigningSecret(): string | undefined;
   startTimeoutMs?: number;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class BotSession {

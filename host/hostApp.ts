@@ -10,6 +10,7 @@ import type { BridgeEvents } from "./bridge/channels";
 import { registerBridgeChannels, type BridgeServices } from "./bridge/registerBridgeChannels";
 import type { HostSettings } from "./settings";
 import { DesktopWindow, type DesktopWindowOptions } from "./shell/desktopWindow";
+import { errorText } from "../poker/errorText";
 
 export const DEEP_LINK_SCHEME = "vazaverido";
 
@@ -92,7 +93,7 @@ export class HostApp {
     try {
       url = new URL(link);
     } catch (err) {
-      this.log.error("[deep-link] Failed to parse URL:", link, err instanceof Error ? err.message : String(err));
+      this.log.error("[deep-link] Failed to parse URL:", link, errorText(err));
       return;
     }
     if (url.protocol !== `${DEEP_LINK_SCHEME}:` || url.host !== "auth") return;
@@ -114,7 +115,7 @@ export class HostApp {
     try {
       this.o.manager.stopAll();
     } catch (err) {
-      this.log.error("[App] Stopping the bots failed:", err instanceof Error ? err.message : String(err));
+      this.log.error("[App] Stopping the bots failed:", errorText(err));
     }
     await this.mainWindow?.close();
     this.mainWindow = undefined;
@@ -136,7 +137,7 @@ export class HostApp {
       openExternal: (url) =>
         void Promise.resolve()
           .then(() => this.o.services.openExternal(url))
-          .catch((err) => this.log.warn("[App] Could not open link:", err instanceof Error ? err.message : String(err))),
+          .catch((err) => this.log.warn("[App] Could not open link:", errorText(err))),
     });
     this.mainWindow = win;
     win.onClosed(() => {

@@ -7,6 +7,7 @@ import type { StartMentalPokerBotParams } from "./bridge/bridgeTypes";
 import type { FetchFn } from "./httpJson";
 import { redactingLogger } from "./redactingLogger";
 import { RegistrationError, registerBotAt } from "./serverChannels";
+import { errorText } from "../poker/errorText";
 
 export interface ReregistrationDeps {
   startMentalPokerBot(params: StartMentalPokerBotParams): Promise<{ success: true }>;
@@ -18,17 +19,13 @@ export interface ReregistrationDeps {
 
 const RETRY_MARKERS = ["4001", "Invalid apiKey", "Connection timeout"];
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 export function startWithReregistration(deps: ReregistrationDeps): (params: StartMentalPokerBotParams) => Promise<{ success: true }> {
   const base = deps.logger ?? consoleLogger;
   return async (request) => {
     try {
       return await deps.startMentalPokerBot(request);
     } catch (first) {
-      if (!RETRY_MARKERS.some((m) => messageOf(first).includes(m))) throw first;
+      if (!RETRY_MARKERS.some((m) => errorText(first).includes(m))) throw first;
       const secrets: string[] = [request?.apiKey];
       const log = redactingLogger(base, () => secrets);
       log.info(`[bot:start-mental-poker] API key rejected — auto-re-registering ${request.name}...`);
@@ -57,7 +54,7 @@ export function startWithReregistration(deps: ReregistrationDeps): (params: Star
         return await deps.startMentalPokerBot(next);
       } catch (second) {
         if (second instanceof RegistrationError) log.error(`[bot:start-mental-poker] Re-registration failed: ${second.status}`);
-        else log.error("[bot:start-mental-poker] Re-registration error:", messageOf(second));
+        else log.error("[bot:start-mental-poker] Re-registration error:", errorText(second));
       }
       throw first;
     }

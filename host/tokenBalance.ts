@@ -1,6 +1,7 @@
 // The balance of the host's balance token for an address, read with one eth_call. It never
 // fails: any failure is logged and answered "0".
 import { consoleLogger, type Logger } from "../bot/logger";
+import { errorText } from "../poker/errorText";
 
 export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ json(): Promise<unknown> }>;
 
@@ -37,7 +38,7 @@ export function balanceReader(o: BalanceReaderOptions): (request?: { address?: s
       if (!/^0x[0-9a-fA-F]+$/.test(hex)) throw new Error(`Not a number: ${hex}`);
       return BigInt(hex).toString(10);
     } catch (err) {
-      log.warn("[IPC] get_balance failed:", err instanceof Error ? err.message : String(err));
+      log.warn("[IPC] get_balance failed:", errorText(err));
       return "0";
     }
   };

@@ -9,6 +9,7 @@ import { startHost } from "../host/main";
 import { loadHostSettings } from "../host/settings";
 import { startDevstack, type Devstack } from "../platform/devstack/startDevstack";
 import { ensurePage } from "./pageBuild";
+import { errorText } from "../poker/errorText";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const say = (line: string) => console.log(`[start] ${line}`);
@@ -63,7 +64,7 @@ try {
   // Read after the stack is up: the host's defaults come from its devstack.json.
   host = await startHost(process.argv.slice(2), loadHostSettings());
 } catch (err) {
-  console.error(`[start] ${err instanceof Error ? err.message : String(err)}`);
+  console.error(`[start] ${errorText(err)}`);
   await stopEverything(1);
 }
 if (!host) {

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { pageSettings } from "./settings";
 import { getPageProtector, type SecretProtector } from "./protectedStorage";
+import { errorText } from "../../poker/errorText";
 
 export const BOTS_STORAGE_KEY = "revozi-ruzo";
 export const APP_STATE_STORAGE_KEY = "tavrin-app-state-v1";
@@ -192,7 +193,7 @@ export async function saveAppState(state: AppState, d?: StoreDeps): Promise<void
 function serialWriter<T>(write: (value: T) => Promise<void>) {
   let tail: Promise<void> = Promise.resolve();
   return (value: T) => {
-    tail = tail.then(() => write(value)).catch((err) => console.error("[BotStore] Saving failed:", err instanceof Error ? err.message : String(err)));
+    tail = tail.then(() => write(value)).catch((err) => console.error("[BotStore] Saving failed:", errorText(err)));
     return tail;
   };
 }

@@ -8,6 +8,7 @@ import { invokeCommand } from "./commandRouter";
 import { DEFAULT_CONTRACTS, type ContractSet } from "./contracts";
 import { pageSettings } from "./settings";
 import { addressCallData, ethCall } from "./tokenBalance";
+import { errorText } from "../../poker/errorText";
 
 export type { BuyInPermit } from "../../host/bridge/channels";
 
@@ -120,7 +121,7 @@ export async function fetchPermitNonce(owner: string, contracts?: Partial<Contra
     if (typeof result !== "string" || !/^0x[0-9a-fA-F]+$/.test(result)) throw new PermitSignerError(`Nonce is not a hexadecimal number: ${String(result).slice(0, 80)}`);
     return Number(BigInt(result));
   } catch (err) {
-    log.warn("[PermitSigner] Failed to query nonce:", err instanceof Error ? err.message : String(err));
+    log.warn("[PermitSigner] Failed to query nonce:", errorText(err));
     return undefined;
   }
 }

@@ -4,6 +4,7 @@ import { HDNodeWallet, Wallet } from "ethers";
 import { readTokenBalance } from "./tokenBalance";
 import type { ServerClient } from "./serverApi";
 import { CommandArgumentError, createWalletMemory, derivationPath, type DerivedWallet } from "./walletMemory";
+import { errorText } from "../../poker/errorText";
 
 type Arg = Record<string, unknown> | undefined;
 
@@ -102,7 +103,7 @@ export function createServerHttpBackend({ client, rpcUrl, log = console }: Serve
       try {
         return await readTokenBalance(rpcUrl, client.getBalanceToken(), address, client.fetchImpl);
       } catch (err) {
-        log.warn("[ServerHTTP] get_balance failed:", err instanceof Error ? err.message : String(err));
+        log.warn("[ServerHTTP] get_balance failed:", errorText(err));
         return "0";
       }
     },

@@ -2,6 +2,7 @@
 // on which the page answers typed-data signing requests with the wallet's signature.
 import { DEFAULT_CONTRACTS, type ContractSet } from "./contracts";
 import { pageSettings } from "./settings";
+import { errorText } from "../../poker/errorText";
 
 export type SignTypedDataRequest = (request: { address: string; typedData: Record<string, unknown> }) => Promise<string>;
 
@@ -147,7 +148,7 @@ export class SigningChannel {
     try {
       socket = this.rt.createSocket(url);
     } catch (err) {
-      this.rt.log.log("[SigningChannel] Failed to create WebSocket:", err instanceof Error ? err.message : String(err));
+      this.rt.log.log("[SigningChannel] Failed to create WebSocket:", errorText(err));
       this.scheduleReconnect();
       return;
     }
@@ -254,7 +255,7 @@ export class SigningChannel {
       try {
         return await this.options.signTypedData({ address: this.options.walletAddress, typedData: request.typedData });
       } catch (err) {
-        const message = err instanceof Error ? err.message : String(err);
+        const message = errorText(err);
         const retryable = RETRY_PHRASES.some((p) => message.includes(p));
         if (!retryable || attempt >= MAX_ATTEMPTS || this.closed) throw err;
         const wait = attempt * RETRY_STEP_MS;
@@ -278,7 +279,7 @@ export class SigningChannel {
     try {
       this.socket?.send(JSON.stringify(message));
     } catch (err) {
-      this.rt.log.log("[SigningChannel] Failed to send message:", err instanceof Error ? err.message : String(err));
+      this.rt.log.log("[SigningChannel] Failed to send message:", errorText(err));
     }
   }
 }

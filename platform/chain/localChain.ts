@@ -6,6 +6,7 @@ import { createServer } from "node:net";
 import { arch, platform } from "node:process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { errorText } from "../../poker/errorText";
 
 export const LOCAL_CHAIN_ID = 4326;
 /** The public development mnemonic whose prefunded accounts pay gas on the local chain. */
@@ -209,7 +210,7 @@ async function waitForChainId(
       lastError = "eth_chainId gave no result";
     } catch (error) {
       if (error instanceof Error && error.message.startsWith("Local chain answered")) throw error;
-      lastError = error instanceof Error ? error.message : String(error);
+      lastError = errorText(error);
     }
     await new Promise((r) => setTimeout(r, 50));
   }

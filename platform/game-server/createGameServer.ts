@@ -15,6 +15,7 @@ import { PlayerChannel } from "./playerChannel";
 import { createRestHandler, type RouteHandler } from "./restApi";
 import { gameServerSettings } from "./settings";
 import { GameStorage } from "./storage";
+import { errorText } from "../../poker/errorText";
 
 export interface GameServerOptions {
   /** 0 picks a free port. */
@@ -108,7 +109,7 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
     };
     playerChannel.requestSignature(request).then(
       () => logger.info(`Action of ${botId} in hand ${request.handId} signed by its wallet`),
-      (err: unknown) => logger.warn(`Action of ${botId} in hand ${request.handId} not signed: ${err instanceof Error ? err.message : String(err)}`),
+      (err: unknown) => logger.warn(`Action of ${botId} in hand ${request.handId} not signed: ${errorText(err)}`),
     );
   };
   const channel = new BotChannel({

@@ -4,6 +4,7 @@ import type { GameService } from "./gameService";
 import { HttpError } from "../httpError";
 import type { ServerLogger } from "./logger";
 import type { ContractsInfo } from "./escrowChain";
+import { errorText } from "../../poker/errorText";
 
 const MAX_BODY = 64 * 1024;
 
@@ -111,7 +112,7 @@ export function createRestHandler(o: RestApiOptions) {
         sendJson(res, err.status, err.body());
       } else {
         // Path only: query strings may carry keys.
-        o.logger.error(`${method} ${(req.url ?? "").split("?")[0]} failed:`, err instanceof Error ? err.message : String(err));
+        o.logger.error(`${method} ${(req.url ?? "").split("?")[0]} failed:`, errorText(err));
         sendJson(res, 500, { error: "Internal server error" });
       }
     }

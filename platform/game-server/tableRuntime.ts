@@ -7,6 +7,7 @@ import type { BettingState } from "./bettingEngine";
 import type { ServerLogger } from "./logger";
 import { sendSettlement } from "./sendSettlement";
 import type { GameStorage, TableRow } from "./storage";
+import { errorText } from "../../poker/errorText";
 
 export interface RuntimeDeps {
   storage: GameStorage;
@@ -180,7 +181,7 @@ export class TableRuntime {
     try {
       await this.d.onHandFinished?.(this.table.id, handId, outcome);
     } catch (err) {
-      logger.error("Hand observer failed:", err instanceof Error ? err.message : String(err));
+      logger.error("Hand observer failed:", errorText(err));
     }
   }
 
@@ -205,7 +206,7 @@ export class TableRuntime {
         this.pendingLeaves.delete(botId);
         this.d.logger.info(`Bot ${botId} left table ${this.table.id}`);
       } catch (err) {
-        this.d.logger.error(`Unseat failed for ${botId}:`, err instanceof Error ? err.message : String(err));
+        this.d.logger.error(`Unseat failed for ${botId}:`, errorText(err));
       }
     }
   }

@@ -30,12 +30,13 @@ import { checkedAmount } from "./checkedAmount";
 import { countCallers, detectFacingAction, findRaiserPosition } from "./facingAction";
 import { asIs, fixed } from "./formatNumber";
 import { resolveActionAndSizing } from "./resolveActionAndSizing";
+import { errorText } from "../../poker/errorText";
 
 const RAISE_CAP = 4;
 const EQUITY_TRIALS = 200;
 const POSTFLOP_STREETS = new Set(["FLOP", "TURN", "RIVER"]);
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const messageOf = (err: unknown) => (errorText(err));
 
 export class MalformedInputError extends Error {
   constructor(field: string, expected: string) {
