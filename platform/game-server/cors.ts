@@ -47,6 +47,8 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, policy: Cor
   if (check.kind === "none") return false;
   res.setHeader("Access-Control-Allow-Origin", check.origin);
   if (req.method === "OPTIONS") {
+    // The browser asks before a page reaches a service on this machine; only page origins get here.
+    if (req.headers["access-control-request-private-network"] === "true") res.setHeader("Access-Control-Allow-Private-Network", "true");
     res.writeHead(204, {
       "Access-Control-Allow-Methods": (policy.methods ?? ["GET", "POST", "OPTIONS"]).join(", "),
       "Access-Control-Allow-Headers": policy.allowedHeaders.join(", "),

@@ -225,7 +225,9 @@ describe("cross-origin access", () => {
   const get = (origin?: string, method = "GET") =>
     fetch(`${server.url}/api/public/tables`, {
       method,
-      headers: origin ? { Origin: origin, "Access-Control-Request-Method": "GET", "Access-Control-Request-Headers": "x-api-key" } : {},
+      headers: origin
+        ? { Origin: origin, "Access-Control-Request-Method": "GET", "Access-Control-Request-Headers": "x-api-key", "Access-Control-Request-Private-Network": "true" }
+        : {},
     });
 
   it.each(["https://app.velquor.local", "http://localhost:5173"])("lets the page at %s read and preflight", async (origin) => {
@@ -236,13 +238,16 @@ describe("cross-origin access", () => {
     expect(pre.status).toBe(204);
     expect(pre.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("x-api-key");
     expect(pre.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("authorization");
+    expect(pre.headers.get("access-control-allow-private-network")).toBe("true");
   });
 
   it.each(["https://evil.example", "http://localhost:5174", "null", "https://app.velquor.local:8443"])("refuses a page at %s", async (origin) => {
     const res = await get(origin);
     expect(res.status).toBe(403);
     expect(res.headers.get("access-control-allow-origin")).toBeNull();
-    expect((await get(origin, "OPTIONS")).status).toBe(403);
+    const pre = await get(origin, "OPTIONS");
+    expect(pre.status).toBe(403);
+    expect(pre.headers.get("access-control-allow-private-network")).toBeNull();
   });
 
   it("answers programs, which send no origin, without CORS headers", async () => {

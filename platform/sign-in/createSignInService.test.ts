@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Contract, Signature, Wallet, getAddress, parseEther, verifyMessage, verifyTypedData, type JsonRpcProvider, type Signer } from "ethers";
+import { BrowserProvider, Contract, Signature, Wallet, getAddress, parseEther, verifyMessage, verifyTypedData, type Eip1193Provider, type JsonRpcProvider, type Signer } from "ethers";
 import { startLocalChain, type LocalChain } from "../chain/localChain";
 import { deployContracts, type DeployedChain } from "../chain/deploy";
 import { localProvider } from "../chain/localProvider";
@@ -370,6 +370,33 @@ describe("wallets and their endpoints", () => {
     expect(block.body.result).toMatch(/^0x[0-9a-f]+$/);
     const balance = await rpc(bob, w.id, "eth_getBalance", [w.address, "latest"]);
     expect(BigInt(balance.body.result)).toBe(await provider.getBalance(w.address));
+  });
+
+  it("serves a wallet library's browser provider: typed data, a contract call and its receipt", async () => {
+    const w = alice.user.wallets[0];
+    await (await funder.sendTransaction({ to: w.address, value: parseEther("1") })).wait();
+    let nextId = 0;
+    // The shape of the provider the page's kit hands to the wallet library.
+    const eip1193: Eip1193Provider = {
+      async request({ method, params }) {
+        const r = await s.call("POST", `/api/wallets/${w.id}/rpc`, { id: ++nextId, method, params }, bearer(alice.token));
+        if (r.body.error) throw Object.assign(new Error(r.body.error.message), { code: r.body.error.code });
+        return r.body.result;
+      },
+    };
+    const browser = new BrowserProvider(eip1193, 4326);
+    const signer = await browser.getSigner(w.address);
+    const domain = { name: "Velquor Table", version: "1", chainId: 4326, verifyingContract: deployed.addresses.escrow };
+    const types = { PlayerAction: [{ name: "action", type: "string" }, { name: "amount", type: "uint256" }] };
+    const signature = await signer.signTypedData(domain, types, { action: "raise", amount: 12n });
+    expect(verifyTypedData(domain, types, { action: "raise", amount: 12n }, signature)).toBe(w.address);
+
+    const token = new Contract(deployed.addresses.testUSDC, ["function faucet(address to, uint256 amount)", "function balanceOf(address) view returns (uint256)"], signer);
+    const tx = await token.getFunction("faucet")(w.address, 3_000_000n);
+    const receipt = await tx.wait();
+    expect(receipt?.status).toBe(1);
+    expect(await token.getFunction("balanceOf")(w.address)).toBeGreaterThanOrEqual(3_000_000n);
+    browser.destroy();
   });
 
   it.each(["eth_sign", "eth_signTransaction", "anvil_setBalance", "evm_mine", "personal_unlockAccount", "debug_traceTransaction"])(
