@@ -1,6 +1,7 @@
-export {};
 // Runs every benchmark in one process and prints its lines. Each bench measures its
 // comparisons side by side, so the ratios are what to read, not the absolute rates.
+import { errorText } from "../poker/errorText";
+
 const benches: Array<[string, () => Promise<{ run: () => Promise<string[]> }>]> = [
   ["hand evaluator", async () => ({ run: (await import("./evaluatorBench")).runEvaluatorBench })],
   ["protocol hand", async () => ({ run: (await import("./protocolHandBench")).runProtocolHandBench })],
@@ -17,7 +18,7 @@ for (const [name, load] of benches) {
     const { run } = await load();
     for (const line of await run()) console.log(line);
   } catch (err) {
-    console.log(`failed: ${err instanceof Error ? err.message : String(err)}`);
+    console.log(`failed: ${errorText(err)}`);
     process.exitCode = 1;
   }
 }

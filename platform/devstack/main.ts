@@ -1,9 +1,10 @@
 // `npm run devstack`: the local stand-ins until Ctrl-C (or SIGTERM), then a clean stop.
 import { startDevstack } from "./startDevstack";
+import { errorText } from "../../poker/errorText";
 
 const started = Date.now();
 const devstack = await startDevstack({ progress: (line) => console.log(`[devstack] ${line}`) }).catch((err) => {
-  console.error(`[devstack] failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(`[devstack] failed to start: ${errorText(err)}`);
   process.exit(1);
 });
 

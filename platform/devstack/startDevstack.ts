@@ -26,6 +26,7 @@ import { readDevstackSettings, type DevstackSettings } from "./settings";
 import { ensurePrivateDir, readJsonIfExists, writeJsonAtomic } from "./secretFile";
 import { DEFAULT_TABLES } from "./defaultTables";
 import { createSignInService } from "../sign-in";
+import { errorText } from "../../poker/errorText";
 
 export interface DevstackInfo {
   gameServer: string;
@@ -227,7 +228,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
           if (!houseContext || house.record.tableId !== tableId || rebuying.has(house.botId)) continue;
           rebuying.add(house.botId);
           void rebuyIfLow(houseContext, house)
-            .catch((err) => log.warn(`[devstack] house bot ${house.name} could not buy in again: ${err instanceof Error ? err.message : String(err)}`))
+            .catch((err) => log.warn(`[devstack] house bot ${house.name} could not buy in again: ${errorText(err)}`))
             .finally(() => rebuying.delete(house.botId));
         }
       },
