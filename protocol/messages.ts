@@ -831,7 +831,8 @@ export function parseLitKeyDeposit(m: Raw): Parsed<LitKeyDepositMessage> {
 export function parseLitKeyDepositError(m: Raw): Parsed<LitKeyDepositErrorMessage> {
   const r = handReply(m);
   if (!r.ok) return refuse(r.error);
-  return ok({ type: MessageType.LitKeyDepositError, ...r.fields, ...(isText(m.error) ? { error: m.error } : {}) });
+  // The server bounds the text itself; a text of any length is still a text.
+  return ok({ type: MessageType.LitKeyDepositError, ...r.fields, ...(typeof m.error === "string" ? { error: m.error } : {}) });
 }
 
 const HAND_PARSERS: { [type: string]: ((m: Raw) => Parsed<HandMessageFromBot>) | undefined } = {

@@ -10,7 +10,7 @@ import { silentLogger as quietBot } from "../../bot/logger";
 import { DEVELOPMENT_MNEMONIC } from "../chain/localChain";
 import { localProvider } from "../chain/localProvider";
 import { signPermit } from "../chain/permit";
-import { connectBotSocket, type BotSocket } from "../game-server/botSocketClient";
+import { connectBotChannel, type BotChannelClient } from "../../bot/botChannelClient";
 import { chipsToUnits } from "../game-server/escrowChain";
 import { silentLogger } from "../game-server/logger";
 import { api } from "../game-server/testing/serverHarness";
@@ -112,11 +112,11 @@ async function checkBooks(dir: string, info: DevstackInfo, me: TestBot): Promise
 }
 
 /** Connects the test's bot and waits until it has finished a few hands. */
-async function playSomeHands(dir: string, info: DevstackInfo, me: TestBot, hands: number): Promise<BotSocket> {
+async function playSomeHands(dir: string, info: DevstackInfo, me: TestBot, hands: number): Promise<BotChannelClient> {
   const secrets = JSON.parse(readFileSync(join(dir, "secrets.json"), "utf8")) as { appSigningSecret: string };
   const ends: string[] = [];
   const bot = new MentalPokerBot({ botId: me.botId, name: "Test bot", initialStack: 200, strategy: "tight", random: seededRandom(11), logger: quietBot });
-  const socket = await connectBotSocket({
+  const socket = await connectBotChannel({
     serverUrl: info.gameServer,
     apiKey: me.apiKey,
     tableId: me.tableId,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { MentalPokerBot } from "../../bot/mentalPokerBot";
 import { silentLogger as quietBot } from "../../bot/logger";
-import { connectBotSocket, type BotSocketOptions } from "./botSocketClient";
+import { connectBotChannel, type ConnectBotChannelOptions } from "../../bot/botChannelClient";
 import { createGameServer, type GameServer } from "./createGameServer";
 import type { EscrowChain } from "./escrowChain";
 import { silentLogger } from "./logger";
@@ -51,11 +51,11 @@ async function seatUnsignedBot(
   tableId: string,
   seat: number,
   reg: { botId: string; apiKey: string },
-  socket: Pick<BotSocketOptions, "onServerMessage" | "outgoing">,
+  socket: Pick<ConnectBotChannelOptions, "onServerMessage" | "outgoing">,
 ): Promise<void> {
   await server.service.sit(server.service.authenticate(reg.apiKey), tableId, { seat, buyIn: 100, permit });
   const bot = new MentalPokerBot({ botId: reg.botId, name: reg.botId, initialStack: 100, strategy: "calling-station", logger: quietBot });
-  await connectBotSocket({ serverUrl: server.url, apiKey: reg.apiKey, tableId, bot, appSigningSecret: undefined, logger: silentLogger, ...socket });
+  await connectBotChannel({ serverUrl: server.url, apiKey: reg.apiKey, tableId, bot, appSigningSecret: undefined, logger: silentLogger, ...socket });
 }
 
 describe("bot channel without signing", () => {

@@ -4,26 +4,10 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, WebSocket, type RawData } from "ws";
 import { deriveSigningKey, SignedFrameVerifier } from "../../protocol/botChannelSigning";
+import { MessageType as T, isHandMessageType, isRecord, messageTypeOf, parseJoinTable } from "../../protocol/messages";
 import type { GameService } from "./gameService";
 import { HttpError } from "../httpError";
 import type { ServerLogger } from "./logger";
-
-const HAND_TYPES = new Set([
-  "key_commit",
-  "key_reveal",
-  "shuffle_step",
-  "shuffle_reveal",
-  "lock_step",
-  "lock_reveal",
-  "reveal_key_relay",
-  "reveal_confirm",
-  "cards_revealed",
-  "card_keys",
-  "showdown_keys",
-  "action",
-  "lit_key_deposit",
-  "lit_key_deposit_error",
-]);
 
 const MAX_FRAME = 256 * 1024;
 
@@ -68,7 +52,7 @@ export class BotChannel {
       botId = this.o.service().authenticate(apiKey).id;
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
-      ws.send(JSON.stringify({ type: "error", message: "4001 Invalid apiKey" }));
+      ws.send(JSON.stringify({ type: T.Error, message: "4001 Invalid apiKey" }));
       ws.close(4001, "Invalid apiKey");
       return;
     }
@@ -97,7 +81,7 @@ export class BotChannel {
       }
     });
     ws.on("error", () => undefined);
-    this.sendTo(conn, { type: "connected", botId, signingRequired: this.o.signingRequired });
+    this.sendTo(conn, { type: T.Connected, botId, signingRequired: this.o.signingRequired });
   }
 
   private sendTo(conn: Connection, message: Record<string, unknown>): void {
@@ -105,7 +89,7 @@ export class BotChannel {
   }
 
   private error(conn: Connection, message: string): void {
-    this.sendTo(conn, { type: "error", message });
+    this.sendTo(conn, { type: T.Error, message });
   }
 
   private onFrame(conn: Connection, text: string): void {
@@ -121,32 +105,31 @@ export class BotChannel {
       } catch {
         return this.error(conn, "Malformed JSON");
       }
-      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
-        return this.error(conn, "Message must be a JSON object");
-      }
-      message = parsed as Record<string, unknown>;
+      if (!isRecord(parsed)) return this.error(conn, "Message must be a JSON object");
+      message = parsed;
     }
-    const type = message.type;
-    if (typeof type !== "string") return this.error(conn, "Message type is required");
+    const type = messageTypeOf(message);
+    if (type === undefined) return this.error(conn, "Message type is required");
     if (message.botId !== undefined && message.botId !== conn.botId) {
       return this.error(conn, "botId does not match this connection");
     }
     const service = this.o.service();
-    if (type === "join_table" || type === "bot_ready") {
-      const tableId = message.tableId;
-      if (typeof tableId !== "string") return this.error(conn, "tableId is required");
+    if (type === T.JoinTable || type === T.BotReady) {
+      const join = parseJoinTable(message);
+      if (!join.ok) return this.error(conn, join.error);
+      const { tableId } = join.message;
       try {
         service.table(tableId);
       } catch (err) {
         return this.error(conn, err instanceof Error ? err.message : "Table not found");
       }
-      if (type === "bot_ready") {
+      if (type === T.BotReady) {
         conn.readyTables.add(tableId);
         service.botReady(conn.botId, tableId);
       }
       return;
     }
-    if (!HAND_TYPES.has(type)) return this.error(conn, `Unknown message type: ${type.slice(0, 64)}`);
+    if (!isHandMessageType(type)) return this.error(conn, `Unknown message type: ${type.slice(0, 64)}`);
     const refused = service.handMessage(conn.botId, message);
     if (refused) this.error(conn, refused);
   }

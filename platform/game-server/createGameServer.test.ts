@@ -5,7 +5,7 @@ import { MentalPokerBot } from "../../bot/mentalPokerBot";
 import { silentLogger as quietBot } from "../../bot/logger";
 import { deriveSigningKey, SignedFrameWriter, signBotMessage } from "../../protocol/botChannelSigning";
 import { ESCROW_ABI, TOKEN_ABI } from "../chain/escrowOperator";
-import { connectBotSocket } from "./botSocketClient";
+import { connectBotChannel } from "../../bot/botChannelClient";
 import { chipsToUnits } from "./escrowChain";
 import type { HandOutcome } from "./handDealer";
 import { startHouseBots } from "./houseBots";
@@ -96,7 +96,7 @@ describe("a table of three house bots and a test bot on the real chain", () => {
 
     const bot = new MentalPokerBot({ botId: me.botId, name: "Test bot", initialStack: 150, strategy: "tight", random: seededRandom(7), logger: quietBot });
     const ends: Array<Record<string, unknown>> = [];
-    const socket = await connectBotSocket({
+    const socket = await connectBotChannel({
       serverUrl: h.server.url,
       apiKey: me.apiKey,
       tableId,
@@ -265,7 +265,7 @@ describe("bad input", () => {
       ["already seated at this table", "POST", `/api/bot/tables/${t}/sit`, "PERMIT:1:100", "SEATED", 409, /^Bot is already seated at this table$/, {}],
       ["leaving a table it is not at", "POST", `/api/bot/tables/${t}/leave`, {}, "OTHER", 400, /^Bot is not seated at this table$/],
       ["a table with a blind that is text", "POST", "/api/tables", { name: "x", smallBlind: 1, bigBlind: "2" }, "OTHER", 400, /^bigBlind must be a whole number/],
-      ["a registration without a wallet", "POST", "/api/bot/register", { name: "x" }, undefined, 400, /^walletAddress must be/],
+      ["a registration with a wallet that is no address", "POST", "/api/bot/register", { name: "x", walletAddress: "0x1234" }, undefined, 400, /^walletAddress must be/],
       ["an unknown route", "GET", "/api/nothing", undefined, undefined, 404, /^Not found$/],
     ];
     for (const [name, method, path, rawBody, keyName, status, error, extra] of cases) {

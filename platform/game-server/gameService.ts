@@ -5,7 +5,14 @@ import { getAddress, isAddress } from "ethers";
 import { chipsToUnits, type EscrowChain } from "./escrowChain";
 import { HttpError } from "../httpError";
 import type { ServerLogger } from "./logger";
-import type { BotRow, GameStorage, TableRow } from "./storage";
+import type { BotRow, GameStorage, SeatRow, TableRow } from "./storage";
+import {
+  MessageType as T,
+  isRecord,
+  messageTypeOf,
+  parseLitKeyDeposit,
+  parseLitKeyDepositError,
+} from "../../protocol/messages";
 import { TableRuntime } from "./tableRuntime";
 import type { HandOutcome } from "./handDealer";
 import { parseCreateTable, parseSitRequest } from "./requestParsers";
@@ -44,6 +51,10 @@ export interface GameServiceOptions {
   now?: () => number;
   onHandFinished?: (tableId: string, handId: string, outcome: HandOutcome) => void | Promise<void>;
 }
+
+/** The stored address of a bot registered without a wallet. */
+const NO_WALLET = "";
+export const NO_WALLET_ERROR = "Bot has no wallet address: register it with one to sit at a table";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -104,19 +115,24 @@ export class GameService {
 
   // --- bots ---
 
-  registerBot(body: unknown, house = false): { botId: string; apiKey: string; walletAddress: string } {
-    const b = (typeof body === "object" && body !== null ? body : {}) as Record<string, unknown>;
+  /**
+   * A bot without a wallet address (a host that holds no wallet key re-registers with its
+   * name alone) may connect but not sit; it is kept with an empty address.
+   */
+  registerBot(body: unknown, house = false): { botId: string; apiKey: string; walletAddress?: string } {
+    const b: Record<string, unknown> = isRecord(body) ? body : {};
     const name = typeof b.name === "string" ? b.name.trim() : "";
     if (name.length === 0 || name.length > 64) throw new HttpError(400, "name must be a text of 1 to 64 characters");
-    if (typeof b.walletAddress !== "string" || !isAddress(b.walletAddress)) {
+    const given = b.walletAddress;
+    if (given !== undefined && given !== null && given !== "" && (typeof given !== "string" || !isAddress(given))) {
       throw new HttpError(400, "walletAddress must be an Ethereum address");
     }
     // A private key in the body is ignored: the server never needs one.
-    const walletAddress = getAddress(b.walletAddress);
+    const walletAddress = typeof given === "string" && given !== "" ? getAddress(given) : NO_WALLET;
     const botId = `bot_${randomUUID()}`;
     const apiKey = newApiKey();
     this.o.storage.insertBot({ id: botId, name, walletAddress, apiKey, house });
-    return { botId, apiKey, walletAddress };
+    return walletAddress === NO_WALLET ? { botId, apiKey } : { botId, apiKey, walletAddress };
   }
 
   authenticate(apiKey: unknown): BotRow {
@@ -209,9 +225,26 @@ export class GameService {
 
   // --- seats ---
 
+  /** The seat the wallet holds at any table, under whichever of its bot ids. */
+  private seatOfWallet(walletAddress: string): SeatRow | undefined {
+    if (walletAddress === NO_WALLET) return undefined;
+    const wallet = walletAddress.toLowerCase();
+    for (const t of this.o.storage.tables()) {
+      for (const s of this.o.storage.seats(t.id)) {
+        if (this.o.storage.bot(s.botId)?.walletAddress.toLowerCase() === wallet) return s;
+      }
+    }
+    return undefined;
+  }
+
+  private requireWallet(bot: BotRow): void {
+    if (bot.walletAddress === NO_WALLET || !isAddress(bot.walletAddress)) throw new HttpError(400, NO_WALLET_ERROR);
+  }
+
   async sit(bot: BotRow, tableId: string, body: unknown): Promise<Record<string, unknown>> {
     const t = this.table(tableId);
     const rt = this.runtime(t);
+    this.requireWallet(bot);
     const current = this.o.storage.seatOfBot(bot.id);
     // Only a seat at another table names that table: the page offers to leave it and join here.
     if (current?.tableId === t.id) throw new HttpError(409, "Bot is already seated at this table");
@@ -223,11 +256,22 @@ export class GameService {
         { alreadySeatedTableId: current.tableId, alreadySeatedTableName: other?.name ?? current.tableId },
       );
     }
+    // The chain seats a wallet once, so another bot id of this wallet holding a seat counts.
+    const walletSeat = this.seatOfWallet(bot.walletAddress);
+    if (walletSeat) {
+      const other = this.o.storage.table(walletSeat.tableId);
+      throw new HttpError(
+        409,
+        `Wallet ${bot.walletAddress} is already seated at table ${walletSeat.tableId} ("${other?.name ?? walletSeat.tableId}") under bot ${walletSeat.botId}. Leave that table first.`,
+        { alreadySeatedTableId: walletSeat.tableId, alreadySeatedTableName: other?.name ?? walletSeat.tableId },
+      );
+    }
     const sit = parseSitRequest(body, t, Math.floor((this.o.now?.() ?? Date.now()) / 1000));
     const taken = new Set(this.o.storage.seats(t.id).map((s) => s.seat));
     if (taken.has(sit.seat) || rt.reservedSeats.has(sit.seat)) throw new HttpError(409, `Seat ${sit.seat} is taken`);
-    if (this.sitting.has(bot.id)) throw new HttpError(409, "A sit for this bot is already in progress");
-    this.sitting.add(bot.id);
+    const sitKey = bot.walletAddress.toLowerCase();
+    if (this.sitting.has(sitKey)) throw new HttpError(409, "A sit for this bot is already in progress");
+    this.sitting.add(sitKey);
     rt.reservedSeats.add(sit.seat);
     try {
       if ((await this.o.chain.tableSeats(bot.walletAddress)) !== 0n) {
@@ -244,7 +288,7 @@ export class GameService {
       }
       this.o.storage.insertSeat({ tableId: t.id, seat: sit.seat, botId: bot.id, stack: sit.buyIn, escrowBaseUnits: base.toString() });
     } finally {
-      this.sitting.delete(bot.id);
+      this.sitting.delete(sitKey);
       rt.reservedSeats.delete(sit.seat);
     }
     this.o.logger.info(`Bot ${bot.id} sat at table ${t.id} seat ${sit.seat} with ${sit.buyIn}`);
@@ -252,16 +296,17 @@ export class GameService {
     return { success: true, tableId: t.id, seat: sit.seat, stack: sit.buyIn };
   }
 
-  private seatAt(bot: BotRow, tableId: string): TableRuntime {
+  /** The bot's seat at the table, or its wallet's seat there under an earlier bot id. */
+  private seatAt(bot: BotRow, tableId: string): { rt: TableRuntime; botId: string } {
     const t = this.table(tableId);
-    const seat = this.o.storage.seatOfBot(bot.id);
+    const seat = this.o.storage.seatOfBot(bot.id) ?? this.seatOfWallet(bot.walletAddress);
     if (!seat || seat.tableId !== t.id) throw new HttpError(400, "Bot is not seated at this table");
-    return this.runtime(t);
+    return { rt: this.runtime(t), botId: seat.botId };
   }
 
   async leave(bot: BotRow, tableId: string): Promise<Record<string, unknown>> {
-    const rt = this.seatAt(bot, tableId);
-    const { left } = await rt.leave(bot.id);
+    const { rt, botId } = this.seatAt(bot, tableId);
+    const { left } = await rt.leave(botId);
     return left ? { success: true, left: true } : { success: true, left: false, leavesAfterHand: true };
   }
 
@@ -270,8 +315,11 @@ export class GameService {
   }
 
   async forceUnlock(bot: BotRow): Promise<Record<string, unknown>> {
-    const seat = this.o.storage.seatOfBot(bot.id);
-    if (seat) {
+    this.requireWallet(bot);
+    // A seat of this wallet under any of its bot ids keeps the escrow locked: its settlements need it.
+    const seat = this.o.storage.seatOfBot(bot.id) ?? this.seatOfWallet(bot.walletAddress);
+    if (seat || this.sitting.has(bot.walletAddress.toLowerCase())) {
+      if (!seat) throw new HttpError(409, "A sit for this wallet is in progress");
       throw new HttpError(409, `Bot is seated at table ${seat.tableId}; leave the table instead`, {
         alreadySeatedTableId: seat.tableId,
         alreadySeatedTableName: this.o.storage.table(seat.tableId)?.name ?? seat.tableId,
@@ -305,8 +353,8 @@ export class GameService {
   handMessage(botId: string, message: Record<string, unknown>): string | undefined {
     const handId = message.handId;
     if (typeof handId !== "string" || handId.length === 0) return "handId is required";
-    const type = message.type as string;
-    if (type === "lit_key_deposit" || type === "lit_key_deposit_error") return this.litDeposit(botId, handId, message);
+    const type = messageTypeOf(message);
+    if (type === T.LitKeyDeposit || type === T.LitKeyDepositError) return this.litDeposit(botId, handId, message);
     const tableId = this.handTables.get(handId);
     const dealer = tableId ? this.runtimes.get(tableId)?.currentHand : undefined;
     if (!dealer || dealer.handId !== handId) {
@@ -317,17 +365,22 @@ export class GameService {
     return dealer.receive(botId, message);
   }
 
-  private litDeposit(botId: string, handId: string, m: Record<string, unknown>): string | undefined {
+  private litDeposit(botId: string, handId: string, raw: Record<string, unknown>): string | undefined {
     if (!this.o.storage.handPlayer(handId, botId)) return "No such hand for this bot";
     // One deposit (or its error) per bot and hand, each of a bounded size.
     if (this.o.storage.hasLitDeposit(handId, botId)) return "Key deposit already received for this hand";
-    if (m.type === "lit_key_deposit") {
-      if (typeof m.ciphertext !== "string" || typeof m.dataToEncryptHash !== "string") return "Invalid lit_key_deposit";
+    if (raw.type === T.LitKeyDeposit) {
+      const parsed = parseLitKeyDeposit(raw);
+      if (!parsed.ok) return parsed.error;
+      const m = parsed.message;
       if (m.ciphertext.length > MAX_LIT_DEPOSIT_TEXT || m.dataToEncryptHash.length > MAX_LIT_HASH_TEXT) return "Key deposit too large";
       this.o.storage.insertLitDeposit({ handId, botId, ciphertext: m.ciphertext, dataHash: m.dataToEncryptHash });
     } else {
-      if (typeof m.error === "string" && m.error.length > MAX_LIT_ERROR_TEXT) return "Key deposit error too long";
-      this.o.storage.insertLitDeposit({ handId, botId, error: typeof m.error === "string" ? m.error : "unknown error" });
+      const parsed = parseLitKeyDepositError(raw);
+      if (!parsed.ok) return parsed.error;
+      const error = parsed.message.error;
+      if (error !== undefined && error.length > MAX_LIT_ERROR_TEXT) return "Key deposit error too long";
+      this.o.storage.insertLitDeposit({ handId, botId, error: error ?? "unknown error" });
     }
     return undefined;
   }

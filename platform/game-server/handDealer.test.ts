@@ -103,6 +103,7 @@ describe("HandDealer with real bot clients", () => {
     return d;
   };
   const otherKey = "1".padStart(64, "0");
+  const LOW_ORDER_POINT = "e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800";
 
   it.each<[string, Tamper, RegExp]>([
     ["a shuffle that does not match its reveal", (i, m) => (i === 1 && m.type === "shuffle_step" ? [{ ...m, encryptedDeck: swapTwo(m.encryptedDeck) }] : [m]), /^Shuffle check failed for bot_00000001.*does not match the reveal/],
@@ -112,6 +113,10 @@ describe("HandDealer with real bot clients", () => {
     ["a key commitment that does not match the keys", (i, m) => (i === 1 && m.type === "key_commit" ? [{ ...m, commitment: "ab".repeat(32) }] : [m]), /^Key commitment check failed for bot_00000001/],
     ["a wrong showdown key", (i, m) => (i === 0 && m.type === "showdown_keys" ? [{ ...m, keys: (m.keys as Array<Record<string, unknown>>).map((k) => ({ ...k, cardKey: otherKey })) }] : [m]), /^Showdown key check failed for bot_00000000/],
     ["a step that never comes", (i, m) => (i === 1 && m.type === "lock_step" ? [] : [m]), /^Timeout waiting for lock_step from bot_00000001/],
+    // A key no relay can be sealed to would stall the hand at the first relay: it ends at once.
+    ["a comms key of low order", (i, m) => (i === 1 && m.type === "key_reveal" ? [{ ...m, commsPublicKey: LOW_ORDER_POINT }] : [m]), /^Unusable comms key from bot_00000001\S*: an X25519 point/],
+    ["the zero comms key", (i, m) => (i === 2 && m.type === "key_reveal" ? [{ ...m, commsPublicKey: "00".repeat(32) }] : [m]), /^Unusable comms key from bot_00000002/],
+    ["a shuffle reveal that cannot be read", (i, m) => (i === 0 && m.type === "shuffle_reveal" ? [{ ...m, permutation: "0,1,2" }] : [m]), /^Shuffle check failed for bot_00000000\S*: Invalid permutation$/],
   ])("aborts the hand on %s", async (_name, tamper, reason) => {
     const { outcome } = await playHand(["calling-station", "calling-station", "calling-station"], { tamper, stepTimeoutMs: 500 });
     expect(outcome.kind).toBe("aborted");

@@ -1,9 +1,35 @@
 // Deals one hand by the mental-poker protocol and plays its betting: asks the bots for each
 // step in order, verifies every commitment, shuffle and lock, forwards key relays with the
 // true sender and settles through the Hold'em engine. Card keys live only in this object.
-import { cardPoints, compressPointHex } from "../../protocol/cardPoints";
+import { cardPoints } from "../../protocol/cardPoints";
+import { commsKeyProblem } from "../../protocol/commsKey";
 import { checkKeyCommitment, checkLockStep, checkShuffleStep, openPosition, readScalar } from "../../protocol/dealerChecks";
-import { isCurvePoint } from "../../poker/cardCrypto";
+import {
+  MessageType as T,
+  messageTypeOf,
+  parseAction,
+  parseCardKeys,
+  parseCardsRevealed,
+  parseKeyCommit,
+  parseKeyReveal,
+  parseLockReveal,
+  parseLockStep,
+  parseRelayToServer,
+  parseRevealConfirm,
+  parseShowdownKeys,
+  parseShuffleReveal,
+  parseShuffleStep,
+  type ActionMessage,
+  type KeyCommitMessage,
+  type KeyRevealMessage,
+  type LockRevealMessage,
+  type LockStepMessage,
+  type Parsed,
+  type RelayToServerMessage,
+  type ShowdownKeysMessage,
+  type ShuffleRevealMessage,
+  type ShuffleStepMessage,
+} from "../../protocol/messages";
 import type { Card } from "../../poker/cards";
 import { HandAborted, HandWaiter } from "./handWaiter";
 import {
@@ -47,25 +73,46 @@ export type HandOutcome =
   | { kind: "complete"; result: HandResult; board: Card[]; holeCards: Record<string, Card[]>; state: BettingState }
   | { kind: "aborted"; reason: string };
 
-type ReplyType = "key_commit" | "key_reveal" | "shuffle_step" | "shuffle_reveal" | "lock_step" | "lock_reveal" | "showdown_keys" | "action";
-
-const HEX64 = /^[0-9a-fA-F]{64}$/;
-const NONCE_HEX = /^[0-9a-fA-F]{48}$/;
-const CIPHERTEXT_HEX = /^[0-9a-fA-F]{96}$/;
-
-function isDeck(value: unknown): value is string[] {
-  return (
-    Array.isArray(value) &&
-    value.length === 52 &&
-    value.every((p) => typeof p === "string" && compressPointHex(p) !== undefined && isCurvePoint(p))
-  );
+/** The replies the dealer waits for, each as its parser gives it. */
+interface Replies {
+  [T.KeyCommit]: KeyCommitMessage;
+  [T.KeyReveal]: KeyRevealMessage;
+  [T.ShuffleStep]: ShuffleStepMessage;
+  [T.ShuffleReveal]: ShuffleRevealMessage;
+  [T.LockStep]: LockStepMessage;
+  [T.LockReveal]: LockRevealMessage;
+  [T.ShowdownKeys]: ShowdownKeysMessage;
+  [T.Action]: ActionMessage;
 }
+type ReplyType = keyof Replies;
+
+const REPLY_PARSERS: { [K in ReplyType]: (m: Record<string, unknown>) => Parsed<Replies[K]> } = {
+  [T.KeyCommit]: parseKeyCommit,
+  [T.KeyReveal]: parseKeyReveal,
+  [T.ShuffleStep]: parseShuffleStep,
+  [T.ShuffleReveal]: parseShuffleReveal,
+  [T.LockStep]: parseLockStep,
+  [T.LockReveal]: parseLockReveal,
+  [T.ShowdownKeys]: parseShowdownKeys,
+  [T.Action]: parseAction,
+};
+
+/** The betting engine's input: the action word and the amount, as the bot sent them. */
+function actionFields(m: ActionMessage): Record<string, unknown> {
+  return { action: m.action, amount: m.amount };
+}
+
+function isReplyType(type: string): type is ReplyType {
+  return Object.hasOwn(REPLY_PARSERS, type);
+}
+
+type ReplyMaps = { [K in ReplyType]?: Map<string, Replies[K]> };
 
 export class HandDealer {
   readonly handId: string;
   readonly botIds: string[];
   private readonly waiter = new HandWaiter();
-  private readonly replies = new Map<ReplyType, Map<string, Record<string, unknown>>>();
+  private readonly replies: ReplyMaps = {};
   private readonly open = new Map<ReplyType, Set<string>>();
   private readonly confirms = new Map<string, Set<number>>();
   private relaysOpen = false;
@@ -120,15 +167,20 @@ export class HandDealer {
     for (const id of this.botIds) this.send(id, message);
   }
 
+  private openReplies<K extends ReplyType>(type: K): Map<string, Replies[K]> {
+    const got = new Map<string, Replies[K]>();
+    (this.replies as { [P in K]?: Map<string, Replies[P]> })[type] = got;
+    return got;
+  }
+
   /** Opens a reply step for some bots, sends each its request and waits for every reply. */
-  private async ask(
-    type: ReplyType,
+  private async ask<K extends ReplyType>(
+    type: K,
     botIds: readonly string[],
     request: (botId: string) => Record<string, unknown>,
     timeoutMs = this.o.stepTimeoutMs,
-  ): Promise<Map<string, Record<string, unknown>>> {
-    const got = new Map<string, Record<string, unknown>>();
-    this.replies.set(type, got);
+  ): Promise<Map<string, Replies[K]>> {
+    const got = this.openReplies(type);
     this.open.set(type, new Set(botIds));
     for (const id of botIds) this.send(id, request(id));
     await this.waiter.until(
@@ -143,25 +195,25 @@ export class HandDealer {
   private async play(): Promise<HandOutcome> {
     const n = this.botIds.length;
     // Commitments and comms keys.
-    const commits = await this.ask("key_commit", this.botIds, () => ({ type: "protocol_start" }));
-    const reveals = await this.ask("key_reveal", this.botIds, () => ({ type: "request_key_reveal" }));
+    const commits = await this.ask(T.KeyCommit, this.botIds, () => ({ type: T.ProtocolStart }));
+    const reveals = await this.ask(T.KeyReveal, this.botIds, () => ({ type: T.RequestKeyReveal }));
     const comms: Record<string, string> = {};
-    for (const id of this.botIds) comms[id] = reveals.get(id)!.commsPublicKey as string;
-    this.broadcast({ type: "comms_public_keys", commsPublicKeys: comms });
+    for (const id of this.botIds) comms[id] = reveals.get(id)!.commsPublicKey;
+    this.broadcast({ type: T.CommsPublicKeys, commsPublicKeys: comms });
     this.relaysOpen = true;
 
     // Shuffle, each bot in turn.
     let deck: string[] = [...cardPoints()];
     const shuffleIn = new Map<string, string[]>();
-    const shuffleOut = new Map<string, Record<string, unknown>>();
+    const shuffleOut = new Map<string, ShuffleStepMessage>();
     for (const id of this.botIds) {
       const input = deck;
-      const step = (await this.ask("shuffle_step", [id], () => ({ type: "request_shuffle", deck: input }))).get(id)!;
+      const step = (await this.ask(T.ShuffleStep, [id], () => ({ type: T.RequestShuffle, deck: input }))).get(id)!;
       shuffleIn.set(id, input);
       shuffleOut.set(id, step);
-      deck = step.encryptedDeck as string[];
+      deck = step.encryptedDeck;
     }
-    const shuffleReveals = await this.ask("shuffle_reveal", this.botIds, () => ({ type: "request_shuffle_reveal" }));
+    const shuffleReveals = await this.ask(T.ShuffleReveal, this.botIds, () => ({ type: T.RequestShuffleReveal }));
     const deckKeys = new Map<string, string>();
     for (const id of this.botIds) {
       const r = shuffleReveals.get(id)!;
@@ -175,20 +227,20 @@ export class HandDealer {
         deckKey: r.deckKey,
       });
       if (!check.ok) throw new HandAborted(`Shuffle check failed for ${id}: ${check.reason}`);
-      deckKeys.set(id, r.deckKey as string);
+      deckKeys.set(id, r.deckKey);
     }
 
     // Lock, each bot in turn.
     const lockIn = new Map<string, string[]>();
-    const lockOut = new Map<string, unknown>();
+    const lockOut = new Map<string, string[]>();
     for (const id of this.botIds) {
       const input = deck;
-      const step = (await this.ask("lock_step", [id], () => ({ type: "request_lock", deck: input }))).get(id)!;
+      const step = (await this.ask(T.LockStep, [id], () => ({ type: T.RequestLock, deck: input }))).get(id)!;
       lockIn.set(id, input);
       lockOut.set(id, step.lockedDeck);
-      deck = step.lockedDeck as string[];
+      deck = step.lockedDeck;
     }
-    const lockReveals = await this.ask("lock_reveal", this.botIds, () => ({ type: "request_lock_reveal" }));
+    const lockReveals = await this.ask(T.LockReveal, this.botIds, () => ({ type: T.RequestLockReveal }));
     for (const id of this.botIds) {
       const lockKeys = lockReveals.get(id)!.lockKeys;
       const lock = checkLockStep({ inputDeck: lockIn.get(id), outputDeck: lockOut.get(id), lockKeys });
@@ -206,14 +258,14 @@ export class HandDealer {
     for (let s = 0; s < n; s++) this.holeCards[this.botIds[s]] = [this.openCard(2 * s), this.openCard(2 * s + 1)];
     for (let b = 0; b < 5; b++) this.boardCards.push(this.openCard(2 * n + b));
 
-    this.broadcast({ type: "request_lit_deposit", operatorAddress: this.o.operatorAddress });
+    this.broadcast({ type: T.RequestLitDeposit, operatorAddress: this.o.operatorAddress });
 
     // Hole cards: every bot releases its keys of every seat's positions to that seat.
     for (let s = 0; s < n; s++) {
       const forBot = this.botIds[s];
       const positions = [2 * s, 2 * s + 1];
       this.broadcast({
-        type: "request_hole_card_keys",
+        type: T.RequestHoleCardKeys,
         positions,
         forBot,
         encryptedCards: this.encryptedCards(positions),
@@ -242,7 +294,7 @@ export class HandDealer {
         await this.takeAction(phase.botId);
       } else if (phase.kind === "board") {
         const positions = Array.from({ length: phase.count }, (_, i) => 2 * n + dealt + i);
-        this.broadcast({ type: "request_community_keys", positions, encryptedCards: this.encryptedCards(positions) });
+        this.broadcast({ type: T.RequestCommunityKeys, positions, encryptedCards: this.encryptedCards(positions) });
         await this.confirmed(() => positions, this.botIds, "community keys");
         this.state = dealBoardCards(this.state, positions.map((p) => this.boardCards[p - 2 * n]));
         dealt += phase.count;
@@ -281,30 +333,29 @@ export class HandDealer {
 
   private async takeAction(botId: string): Promise<void> {
     const state = this.state!;
-    const got = new Map<string, Record<string, unknown>>();
-    this.replies.set("action", got);
-    this.open.set("action", new Set([botId]));
+    const got = this.openReplies(T.Action);
+    this.open.set(T.Action, new Set([botId]));
     this.send(botId, {
-      type: "request_action",
+      type: T.RequestAction,
       state: actionStateFor(state, botId, this.holeCards[botId] ?? []),
       numPlayers: this.botIds.length,
       bigBlind: this.o.bigBlind,
     });
     const answered = await this.waiter.untilOrTimeout(() => got.has(botId), this.o.actionTimeoutMs);
-    this.open.delete("action");
+    this.open.delete(T.Action);
     const before = state.actions.length;
-    this.state = answered ? playAction(state, botId, got.get(botId)!) : playTimeout(state, botId);
+    this.state = answered ? playAction(state, botId, actionFields(got.get(botId)!)) : playTimeout(state, botId);
     for (const record of this.state.actions.slice(before)) this.o.onAction?.(record);
   }
 
   private async showdown(botIds: string[]): Promise<void> {
     const index = new Map(this.botIds.map((id, s) => [id, s]));
     const positions = botIds.flatMap((id) => [2 * index.get(id)!, 2 * index.get(id)! + 1]);
-    const replies = await this.ask("showdown_keys", botIds, () => ({ type: "request_showdown_keys", positions }));
+    const replies = await this.ask(T.ShowdownKeys, botIds, () => ({ type: T.RequestShowdownKeys, positions }));
     for (const [sender, reply] of replies) {
-      for (const entry of reply.keys as Array<Record<string, unknown>>) {
-        const owner = entry.keyOwnerBotId as string;
-        const known = this.cardKeys.get(owner)?.[entry.position as number];
+      for (const entry of reply.keys) {
+        const owner = entry.keyOwnerBotId;
+        const known = this.cardKeys.get(owner)?.[entry.position];
         const given = readScalar(entry.cardKey);
         if (known === undefined || given !== known) {
           throw new HandAborted(`Showdown key check failed for ${sender}: wrong key for position ${String(entry.position)}`);
@@ -324,87 +375,71 @@ export class HandDealer {
   receive(botId: string, message: Record<string, unknown>): string | undefined {
     if (this.finished || this.waiter.aborted !== undefined) return "Hand is over";
     if (!this.botIds.includes(botId)) return "Bot is not in this hand";
-    const type = message.type as string;
+    const type = messageTypeOf(message) ?? "";
     switch (type) {
-      case "reveal_key_relay":
-        return this.relay(botId, message);
-      case "reveal_confirm": {
-        const p = message.position;
-        if (!Number.isInteger(p) || (p as number) < 0 || (p as number) > 51) return "Invalid position";
-        this.confirms.get(botId)!.add(p as number);
+      case T.RevealKeyRelay: {
+        if (!this.relaysOpen) return "Unexpected reveal_key_relay at this step";
+        const m = parseRelayToServer(message);
+        return m.ok ? this.relay(botId, m.message) : m.error;
+      }
+      case T.RevealConfirm: {
+        const m = parseRevealConfirm(message);
+        if (!m.ok) return m.error;
+        this.confirms.get(botId)!.add(m.message.position);
         this.waiter.poke();
         return undefined;
       }
-      case "cards_revealed":
-      case "card_keys":
-        return undefined;
+      case T.CardsRevealed: {
+        const m = parseCardsRevealed(message);
+        return m.ok ? undefined : m.error;
+      }
+      case T.CardKeys: {
+        const m = parseCardKeys(message);
+        return m.ok ? undefined : m.error;
+      }
       default:
-        return this.reply(botId, type as ReplyType, message);
+        return isReplyType(type) ? this.reply(botId, type, message) : `Unknown message type: ${type.slice(0, 64)}`;
     }
   }
 
-  private reply(botId: string, type: ReplyType, message: Record<string, unknown>): string | undefined {
+  private reply<K extends ReplyType>(botId: string, type: K, message: Record<string, unknown>): string | undefined {
     const open = this.open.get(type);
-    if (!open) return type === "action" ? "Not your turn" : `Unexpected ${type} at this step`;
-    if (!open.has(botId)) return type === "action" ? "Not your turn" : `Unexpected ${type} from this bot`;
-    const got = this.replies.get(type)!;
+    if (!open) return type === T.Action ? "Not your turn" : `Unexpected ${type} at this step`;
+    if (!open.has(botId)) return type === T.Action ? "Not your turn" : `Unexpected ${type} from this bot`;
+    const got = (this.replies as { [P in K]?: Map<string, Replies[P]> })[type]!;
     if (got.has(botId)) return `Duplicate ${type}`;
-    const problem = this.checkShape(type, message);
-    if (problem) return problem;
-    got.set(botId, message);
+    const parsed = REPLY_PARSERS[type](message);
+    if (!parsed.ok) {
+      // A reveal cannot be sent again in a form the steps would match: a broken one is cheating.
+      if (type === T.ShuffleReveal) this.abort(`Shuffle check failed for ${botId}: ${parsed.error}`);
+      if (type === T.LockReveal) this.abort(`Lock check failed for ${botId}: ${parsed.error}`);
+      return parsed.error;
+    }
+    if (parsed.message.type === T.KeyReveal) {
+      // One unusable key would stall every relay to that bot: the hand ends now, naming it.
+      const problem = commsKeyProblem(parsed.message.commsPublicKey);
+      if (problem !== undefined) {
+        this.abort(`Unusable comms key from ${botId}: ${problem}`);
+        return "Invalid commsPublicKey";
+      }
+    }
+    got.set(botId, parsed.message);
     this.waiter.poke();
     return undefined;
   }
 
-  private checkShape(type: ReplyType, m: Record<string, unknown>): string | undefined {
-    switch (type) {
-      case "key_commit":
-        return typeof m.commitment === "string" && HEX64.test(m.commitment) ? undefined : "Invalid commitment";
-      case "key_reveal":
-        return typeof m.commsPublicKey === "string" && HEX64.test(m.commsPublicKey) ? undefined : "Invalid commsPublicKey";
-      case "shuffle_step":
-        if (!isDeck(m.encryptedDeck)) return "encryptedDeck must be 52 curve points";
-        return typeof m.permutationCommitment === "string" ? undefined : "Invalid permutationCommitment";
-      case "lock_step":
-        return isDeck(m.lockedDeck) ? undefined : "lockedDeck must be 52 curve points";
-      case "shuffle_reveal":
-      case "lock_reveal":
-        // Checked against the steps and the commitment; a wrong reveal aborts the hand.
-        return undefined;
-      case "showdown_keys":
-        return Array.isArray(m.keys) &&
-          m.keys.every((e) => typeof e === "object" && e !== null && Number.isInteger((e as Record<string, unknown>).position))
-          ? undefined
-          : "Invalid showdown keys";
-      case "action":
-        if (typeof m.action !== "string") return "action must be a text";
-        if (m.amount !== undefined && (typeof m.amount !== "number" || !Number.isFinite(m.amount))) {
-          return "amount must be a number";
-        }
-        return undefined;
-      default:
-        return `Unknown message type: ${String(type)}`;
-    }
-  }
-
-  private relay(sender: string, m: Record<string, unknown>): string | undefined {
-    if (!this.relaysOpen) return "Unexpected reveal_key_relay at this step";
-    const recipient = m.recipient;
-    const position = m.position;
-    if (typeof m.nonce !== "string" || !NONCE_HEX.test(m.nonce)) return "Invalid relay nonce";
-    if (typeof m.ciphertext !== "string" || !CIPHERTEXT_HEX.test(m.ciphertext)) return "Invalid relay ciphertext";
-    if (!Number.isInteger(position) || (position as number) < 0 || (position as number) > 51) return "Invalid position";
+  private relay(sender: string, m: RelayToServerMessage): string | undefined {
+    const { recipient, position: p } = m;
     const n = this.botIds.length;
-    const r = typeof recipient === "string" ? this.botIds.indexOf(recipient) : -1;
-    const p = position as number;
+    const r = this.botIds.indexOf(recipient);
     const allowed = r >= 0 && recipient !== sender && (p === 2 * r || p === 2 * r + 1 || (p >= 2 * n && p < 2 * n + 5));
     if (!allowed) {
       // A key sent where it does not belong could open someone else's card.
-      this.abort(`Relay refused from ${sender}: position ${p} may not go to ${String(recipient)}`);
+      this.abort(`Relay refused from ${sender}: position ${p} may not go to ${recipient}`);
       return "Relay to a wrong recipient";
     }
-    this.send(recipient as string, {
-      type: "reveal_key_relay",
+    this.send(recipient, {
+      type: T.RevealKeyRelay,
       sender,
       position: p,
       nonce: m.nonce,

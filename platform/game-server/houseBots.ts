@@ -8,7 +8,7 @@ import { silentLogger as silentBotLogger } from "../../bot/logger";
 import type { RandomSource } from "../../poker/cards";
 import { localProvider } from "../chain/localProvider";
 import { signPermit } from "../chain/permit";
-import { connectBotSocket, type BotSocket, type BotSocketOptions } from "./botSocketClient";
+import { connectBotChannel, type BotChannelClient, type ConnectBotChannelOptions } from "../../bot/botChannelClient";
 import { chipsToUnits } from "./escrowChain";
 import type { GameServer } from "./createGameServer";
 import { silentLogger, type ServerLogger } from "./logger";
@@ -38,8 +38,8 @@ export interface HouseBotOptions {
   /** Uniform source of the built-in strategies. */
   random?: RandomSource;
   logger?: ServerLogger;
-  outgoing?: (index: number) => BotSocketOptions["outgoing"];
-  observe?: (index: number) => BotSocketOptions["onServerMessage"];
+  outgoing?: (index: number) => ConnectBotChannelOptions["outgoing"];
+  observe?: (index: number) => ConnectBotChannelOptions["onServerMessage"];
 }
 
 export interface HouseBot {
@@ -48,7 +48,7 @@ export interface HouseBot {
   name: string;
   wallet: Wallet;
   bot: MentalPokerBot;
-  socket: BotSocket;
+  socket: BotChannelClient;
   record: HouseBotRecord;
 }
 
@@ -111,7 +111,7 @@ async function buyIn(ctx: HouseSeatContext, wallet: Wallet, apiKey: string, tabl
   return true;
 }
 
-export interface SeatHouseBotOptions extends Pick<BotSocketOptions, "outgoing" | "onServerMessage"> {
+export interface SeatHouseBotOptions extends Pick<ConnectBotChannelOptions, "outgoing" | "onServerMessage"> {
   /** The buy-in when it sits; the table's largest by default. */
   chips?: number;
   /** Hears of a changed record (a re-registration) before any chain call. */
@@ -142,9 +142,9 @@ export async function seatHouseBot(ctx: HouseSeatContext, record: HouseBotRecord
     random: ctx.random,
     logger: silentBotLogger,
   });
-  let socket: BotSocket | undefined;
+  let socket: BotChannelClient | undefined;
   try {
-    socket = await connectBotSocket({
+    socket = await connectBotChannel({
       serverUrl: server.url,
       apiKey: current.apiKey,
       tableId: table.id,

@@ -1,6 +1,6 @@
 export { createGameServer, type GameServer, type GameServerOptions } from "./createGameServer";
 export { startHouseBots, HOUSE_STRATEGIES, type HouseBot, type HouseBotOptions } from "./houseBots";
-export { connectBotSocket, type BotSocket, type BotSocketOptions } from "./botSocketClient";
+export { connectBotChannel, type BotChannelClient, type ConnectBotChannelOptions } from "../../bot/botChannelClient";
 export { GameService, type TableSummary, type TableSeatInfo } from "./gameService";
 export { GameStorage, hashApiKey } from "./storage";
 export { readGameServerSettings, gameServerSettings, type GameServerSettings } from "./settings";

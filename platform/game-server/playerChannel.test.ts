@@ -6,7 +6,7 @@ import { Wallet, getAddress, verifyTypedData } from "ethers";
 import { WebSocket } from "ws";
 import { MentalPokerBot } from "../../bot/mentalPokerBot";
 import { silentLogger as quietBot } from "../../bot/logger";
-import { connectBotSocket, type BotSocket } from "./botSocketClient";
+import { connectBotChannel, type BotChannelClient } from "../../bot/botChannelClient";
 import { createGameServer, type GameServer } from "./createGameServer";
 import type { ServerLogger } from "./logger";
 import { MEMORY_ESCROW_ADDRESS, memoryChain } from "./testing/memoryChain";
@@ -247,11 +247,11 @@ describe("a playing embedded-wallet bot", () => {
     const permit = { v: 27, r: "0x" + "11".repeat(32), s: "0x" + "22".repeat(32), deadline: 4_000_000_000 };
     const players = [newPlayer("embedded"), newPlayer("local")];
     const c = await channelOf(players[0]);
-    const sockets: BotSocket[] = [];
+    const sockets: BotChannelClient[] = [];
     for (const [seat, p] of players.entries()) {
       await server.service.sit(server.service.authenticate(p.apiKey), tableId, { seat, buyIn: 100, permit });
       const bot = new MentalPokerBot({ botId: p.botId, name: p.botId, initialStack: 100, strategy: "calling-station", logger: quietBot });
-      sockets.push(await connectBotSocket({ serverUrl: server.url, apiKey: p.apiKey, tableId, bot, appSigningSecret: undefined, logger, }));
+      sockets.push(await connectBotChannel({ serverUrl: server.url, apiKey: p.apiKey, tableId, bot, appSigningSecret: undefined, logger, }));
     }
     try {
       const req = await c.next();
