@@ -8,6 +8,7 @@ const benches: Array<[string, () => Promise<{ run: () => Promise<string[]> }>]> 
   ["game server", async () => ({ run: (await import("./serverHandsBench")).runServerHandsBench })],
   ["page", async () => ({ run: (await import("./pageBench")).runPageBench })],
   ["host start", async () => ({ run: (await import("./hostStartBench")).runHostStartBench })],
+  ["strategy decide", async () => ({ run: (await import("./strategyDecideBench")).runStrategyDecideBench })],
 ];
 
 const only = process.argv.slice(2);
