@@ -52,7 +52,8 @@ export function decideBettingAction(
   state: BettingState,
   random: RandomSource = Math.random,
 ): StrategyDecision {
-  const numbers = { toCall: state.toCall, stack: state.stack, pot: state.pot } as Numbers;
+  // The server sends all three; a state without one reads it as 0.
+  const numbers: Numbers = { toCall: state.toCall ?? 0, stack: state.stack ?? 0, pot: state.pot ?? 0 };
   if (numbers.stack <= 0) return numbers.toCall > 0 ? fold() : check();
   switch (strategy) {
     case "tight":

@@ -8,6 +8,7 @@ import type { ServerLogger } from "./logger";
 import { sendSettlement } from "./sendSettlement";
 import type { GameStorage, TableRow } from "./storage";
 import { errorText } from "../../poker/errorText";
+import { MessageType } from "../../protocol/messages";
 
 export interface RuntimeDeps {
   storage: GameStorage;
@@ -161,7 +162,7 @@ export class TableRuntime {
         const amounts: Record<string, number> = {};
         for (const [id, amount] of won) amounts[id] = amount;
         for (const s of seats) {
-          this.d.send(s.botId, { type: "hand_end", handId, winners: [...won.keys()], amounts });
+          this.d.send(s.botId, { type: MessageType.HandEnd, handId, winners: [...won.keys()], amounts });
         }
       } else {
         logger.error(`Settlement failed for hand ${handId}: ${sent.reason}`);
@@ -169,12 +170,12 @@ export class TableRuntime {
         // Whether the chain holds it is not known: the next start sends it again or confirms it.
         else this.block(`the settlement of hand ${handId} could not be confirmed on chain`);
         outcome = { kind: "aborted", reason: "Settlement failed" };
-        for (const s of seats) this.d.send(s.botId, { type: "hand_aborted", handId, reason: outcome.reason });
+        for (const s of seats) this.d.send(s.botId, { type: MessageType.HandAborted, handId, reason: outcome.reason });
       }
     } else {
       storage.abortHand(handId, outcome.reason);
       logger.warn(`Hand ${handId} aborted: ${outcome.reason}`);
-      for (const s of seats) this.d.send(s.botId, { type: "hand_aborted", handId, reason: outcome.reason });
+      for (const s of seats) this.d.send(s.botId, { type: MessageType.HandAborted, handId, reason: outcome.reason });
     }
     this.dealer = undefined;
     await this.processLeaves();
