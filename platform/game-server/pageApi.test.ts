@@ -202,6 +202,20 @@ describe("rebuy", () => {
     expect(server.service.expectedEscrow().get(wallet)).toBe(before);
   });
 
+  it("waits for the bot's hand to end, whose settlement would write over a rebuy", async () => {
+    const rt = server.service.tableRuntime(tableId)!;
+    const before = server.storage.seatOfBot(outsider.botId);
+    Object.defineProperty(rt, "currentHand", { configurable: true, get: () => ({ botIds: [outsider.botId] }) });
+    try {
+      const r = await rebuy({ tableId, amount: 1 }, `Bearer ${outsider.apiKey}`);
+      expect(r.status).toBe(409);
+      expect(r.body.error).toMatch(/between hands/);
+      expect(server.storage.seatOfBot(outsider.botId)).toEqual(before);
+    } finally {
+      delete (rt as unknown as Record<string, unknown>).currentHand;
+    }
+  });
+
   it.each([
     ["no bearer header", { tableId: "t", amount: 1 }, undefined, 401],
     ["the key in another scheme", { tableId: "t", amount: 1 }, "Basic abc", 401],
@@ -248,6 +262,17 @@ describe("cross-origin access", () => {
     const pre = await get(origin, "OPTIONS");
     expect(pre.status).toBe(403);
     expect(pre.headers.get("access-control-allow-private-network")).toBeNull();
+  });
+
+  it("refuses a foreign page's request before it changes anything", async () => {
+    const before = server.storage.bots().length;
+    const res = await fetch(`${server.url}/api/bot/register`, {
+      method: "POST",
+      headers: { "Content-Type": "text/plain", Origin: "https://evil.example" },
+      body: JSON.stringify({ name: "planted", walletAddress: Wallet.createRandom().address }),
+    });
+    expect(res.status).toBe(403);
+    expect(server.storage.bots().length).toBe(before);
   });
 
   it("answers programs, which send no origin, without CORS headers", async () => {
