@@ -16,6 +16,7 @@ import { createRestHandler, type RouteHandler } from "./restApi";
 import { gameServerSettings } from "./settings";
 import { GameStorage } from "./storage";
 import { errorText } from "../../poker/errorText";
+import { MessageType, parseAction } from "../../protocol/messages";
 
 export interface GameServerOptions {
   /** 0 picks a free port. */
@@ -87,7 +88,7 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
         if (prop === "handMessage") {
           return (botId: string, message: Record<string, unknown>) => {
             const refusal = target.handMessage(botId, message);
-            if (refusal === undefined && message.type === "action") signAction(botId, message);
+            if (refusal === undefined && message.type === MessageType.Action) signAction(botId, message);
             return refusal;
           };
         }
@@ -97,15 +98,17 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
     });
     return botFacing;
   };
-  const signAction = (botId: string, message: Record<string, unknown>) => {
+  const signAction = (botId: string, raw: Record<string, unknown>) => {
+    const parsed = parseAction(raw);
     const seat = storage.seatOfBot(botId);
-    if (!seat || !playerChannel.isConnected(botId, seat.tableId)) return;
+    if (!parsed.ok || !seat || !playerChannel.isConnected(botId, seat.tableId)) return;
+    const message = parsed.message;
     const request = {
       botId,
       tableId: seat.tableId,
-      handId: String(message.handId),
-      action: String(message.action),
-      amount: typeof message.amount === "number" && Number.isFinite(message.amount) ? message.amount : 0,
+      handId: message.handId,
+      action: message.action,
+      amount: message.amount ?? 0,
     };
     playerChannel.requestSignature(request).then(
       () => logger.info(`Action of ${botId} in hand ${request.handId} signed by its wallet`),
