@@ -28,6 +28,8 @@ let deployed: DeployedChain;
 let signIn: SignInService;
 let server: GameServer;
 let win: DesktopWindow;
+let appWin: DesktopWindow | undefined;
+let appFolder: string;
 let tableId: string;
 const printed: string[] = [];
 
@@ -77,6 +79,20 @@ beforeAll(async () => {
     framingHosts: [],
     devOrigin: "http://localhost:5173",
   });
+  // The real page, built with this run's sign-in service and chain.
+  appFolder = join(work, "app");
+  await build({
+    configFile: resolve(import.meta.dirname, "../../client/vite.config.ts"),
+    logLevel: "warn",
+    define: {
+      "import.meta.env.VITE_PRIVY_APP_ID": JSON.stringify(APP_ID),
+      "import.meta.env.VITE_SIGN_IN_URL": JSON.stringify(signIn.url),
+      "import.meta.env.VITE_SERVER_URL": JSON.stringify(server.url),
+      "import.meta.env.VITE_RPC_URL": JSON.stringify(chain.rpcUrl),
+    },
+    build: { outDir: appFolder, emptyOutDir: true },
+  });
+
   const config = { appId: APP_ID, signInUrl: signIn.url, gameServer: server.url, rpcUrl: chain.rpcUrl };
   await win.context.addInitScript({ content: `window.__harnessConfig = ${JSON.stringify(config)};` });
   // The page reaches the game server on loopback directly, which Chromium allows an https
@@ -86,6 +102,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  await appWin?.close();
   await win?.close();
   await server?.close();
   await signIn?.close();
@@ -161,5 +178,34 @@ describe("page services in the desktop window", () => {
     expect(log.some((l) => l.startsWith("[SigningChannel] Reconnecting in"))).toBe(true);
     expect(log.join("\n")).not.toContain(bot.apiKey);
     await win.page.evaluate(() => window.__harness.closeChannel());
+  });
+
+  it("signs in through the real page's setup wizard with the kit's code dialog", async () => {
+    appWin = await DesktopWindow.open({
+      executablePath: findChromium(process.env.VELQUOR_CHROMIUM, process.env.PATH),
+      profileDir: join(work, "app-profile"),
+      headless: true,
+      invoke: async (channel) => Promise.reject(new Error(`No host handler for ${channel} in this test`)),
+      openExternal: () => {},
+      pseudoHost: PSEUDO_HOST,
+      pageFolder: appFolder,
+      originRewriteHosts: [new URL(signIn.url).host, new URL(chain.rpcUrl).host],
+      framingHosts: [],
+      devOrigin: "http://localhost:5173",
+    });
+    await appWin.context.grantPermissions(["local-network-access"], { origin: `https://${PSEUDO_HOST}` });
+    await appWin.load(`https://${PSEUDO_HOST}/index.html`);
+    const page = appWin.page;
+    await page.getByRole("heading", { name: "Velquor Desktop" }).waitFor();
+    await page.getByRole("button", { name: /^(Use Default & )?Continue$/ }).click();
+    await page.getByRole("button", { name: "Sign In with Privy" }).click();
+    await page.getByLabel("E-mail address").fill("wizard@example.com");
+    await page.getByRole("button", { name: "Send code" }).click();
+    await expect.poll(() => codeFor("wizard@example.com")).not.toBe("");
+    await page.getByLabel("One-time code").fill(codeFor("wizard@example.com"));
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.getByText("Connected", { exact: true }).first().waitFor();
+    const wallet = await page.getByLabel("Privy Wallet").inputValue();
+    expect(wallet).toMatch(/^0x[0-9a-fA-F]{40}$/);
   });
 });
