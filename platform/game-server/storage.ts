@@ -511,7 +511,7 @@ export class GameStorage {
 
   /** Every bot registered with this wallet address (stored in checksum form), oldest first. */
   botsByWallet(walletAddress: string): BotRow[] {
-    return (this.db.prepare("SELECT * FROM bots WHERE wallet_address = ? ORDER BY created_at, id").all(walletAddress) as Row[]).map(toBot);
+    return (this.db.prepare("SELECT * FROM bots WHERE wallet_address = ? ORDER BY created_at, rowid").all(walletAddress) as Row[]).map(toBot);
   }
 
   /** The completed hands any of these bots was dealt into, oldest first, each whole. */
