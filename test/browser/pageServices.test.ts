@@ -153,6 +153,15 @@ describe("page services in the desktop window", () => {
     expect(await token.getFunction("allowance")(botWallet, deployed.addresses.escrow)).toBe(25_000_000n);
   });
 
+  it("sends a transaction from the embedded wallet through the bridge's signer", async () => {
+    await (await account(5).sendTransaction({ to: botWallet, value: 10n ** 18n })).wait();
+    const to = Wallet.createRandom().address;
+    const hash = (await win.page.evaluate(([from, dest]) => window.__harness.sendEther(from, dest, "1000000000000000"), [botWallet, to] as const)) as string;
+    const receipt = await provider.waitForTransaction(hash);
+    expect(receipt?.from).toBe(botWallet);
+    expect(await provider.getBalance(to)).toBe(10n ** 15n);
+  });
+
   it("answers the server's signing requests over the player channel, also after the server drops the socket", async () => {
     const res = await fetch(`${server.url}/api/bot/register`, {
       method: "POST",

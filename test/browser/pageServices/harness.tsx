@@ -21,6 +21,7 @@ interface Harness {
   signPermit(owner: string, buyIn: number): Promise<unknown>;
   openChannel(o: { tableId: string; botId: string; apiKey: string; walletAddress: string }): Promise<void>;
   closeChannel(): void;
+  sendEther(from: string, to: string, wei: string): Promise<string>;
   storeBotKey(apiKey: string): Promise<{ raw: string; loadedKey: string; keyExtractable: boolean | undefined }>;
 }
 
@@ -54,6 +55,11 @@ const harness: Harness = {
   closeChannel() {
     close?.();
     close = undefined;
+  },
+  async sendEther(from, to, wei) {
+    const signer = await harness.bridge!.getEthersSigner(from);
+    const tx = await signer.sendTransaction({ to, value: BigInt(wei) });
+    return tx.hash;
   },
   async storeBotKey(apiKey) {
     await saveBots([{ id: "bot_check", name: "Check", apiKey, walletAddress: "0x" + "1".repeat(40), walletProvider: "privy", config: {}, status: "idle" }]);
