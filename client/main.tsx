@@ -18,6 +18,3 @@ createRoot(root).render(
     </QueryClientProvider>
   </StrictMode>,
 );
-
-// Marks the first paint of the shell for the page benchmark and the browser tests.
-requestAnimationFrame(() => performance.mark("velquor:first-paint"));
