@@ -3,7 +3,7 @@
 // dealer checks. Messages cross a JSON round trip as they would on the socket.
 import { cardPoints } from "../../protocol";
 import { checkKeyCommitment, checkLockStep, checkShuffleStep, openPositions } from "../../protocol/dealerChecks";
-import { parseShuffleStep } from "../../protocol/messages";
+import { parseKeyReveal, parseRelayToServer, parseShowdownKeys, parseShuffleStep } from "../../protocol/messages";
 import type { MentalPokerBot, OutgoingMessage } from "../mentalPokerBot";
 import type { RequestActionState } from "../../strategy/smartStrategy";
 
@@ -119,16 +119,11 @@ export class TestDealer {
     while (this.queue.length > 0) {
       const { from, message: m } = this.queue.shift()!;
       if (m.type !== "reveal_key_relay") continue;
-      const recipient = String(m.recipient);
+      const parsed = parseRelayToServer(m);
+      if (!parsed.ok) throw new HandAborted("relay", from, parsed.error);
+      const { recipient, handId, position, nonce, ciphertext } = parsed.message;
       if (!this.ids.includes(recipient)) throw new HandAborted("relay", from, `relay to unknown bot ${recipient}`);
-      let relay: ForwardedRelay = {
-        type: "reveal_key_relay",
-        handId: m.handId,
-        sender: from,
-        position: m.position as number,
-        nonce: m.nonce as string,
-        ciphertext: m.ciphertext as string,
-      };
+      let relay: ForwardedRelay = { type: "reveal_key_relay", handId, sender: from, position, nonce, ciphertext };
       if (this.options.tamperRelay) relay = this.options.tamperRelay(relay);
       await this.bot(recipient).handleMessage(this.wire(relay));
     }
@@ -173,7 +168,9 @@ export class TestDealer {
     for (const id of ids) commitments.push(await this.ask(id, { type: "protocol_start" }, "key_commit"));
     const commsKeys: Record<string, string> = {};
     for (const id of ids) {
-      commsKeys[id] = (await this.ask(id, { type: "request_key_reveal" }, "key_reveal")).commsPublicKey as string;
+      const reveal = parseKeyReveal(await this.ask(id, { type: "request_key_reveal" }, "key_reveal"));
+      if (!reveal.ok) throw new HandAborted("key_reveal", id, reveal.error);
+      commsKeys[id] = reveal.message.commsPublicKey;
     }
     for (const id of ids) await this.deliver(id, { type: "comms_public_keys", handId, commsPublicKeys: commsKeys });
 
@@ -308,8 +305,9 @@ export class TestDealer {
     const showdownPositions = active.flatMap((id) => holePositions(ids.indexOf(id)));
     const byPosition = new Map<number, Map<string, string>>();
     for (const id of active) {
-      const reply = await this.ask(id, { type: "request_showdown_keys", positions: showdownPositions }, "showdown_keys");
-      for (const entry of reply.keys as Array<{ position: number; keyOwnerBotId: string; cardKey: string }>) {
+      const reply = parseShowdownKeys(await this.ask(id, { type: "request_showdown_keys", positions: showdownPositions }, "showdown_keys"));
+      if (!reply.ok) throw new HandAborted("showdown_keys", id, reply.error);
+      for (const entry of reply.message.keys) {
         if (!byPosition.has(entry.position)) byPosition.set(entry.position, new Map());
         byPosition.get(entry.position)!.set(entry.keyOwnerBotId, entry.cardKey);
       }
