@@ -1,5 +1,6 @@
 // The host program: takes the single-instance lock (or hands its arguments to the running
 // app), opens the window on the page, and stops every bot before it exits.
+import { mkdirSync } from "node:fs";
 import { consoleLogger } from "../bot/logger";
 import { BotManager } from "./botManager";
 import { HostApp } from "./hostApp";
@@ -8,7 +9,6 @@ import { KeyStore } from "./keyStore";
 import { hostSettings, type HostSettings } from "./settings";
 import { findChromium } from "./shell/chromiumPath";
 import { acquireInstanceLock } from "./shell/singleInstance";
-import { mkdirSync } from "node:fs";
 
 export interface RunningHost {
   app: HostApp;
@@ -19,7 +19,7 @@ export interface RunningHost {
 }
 
 /** Starts the host; answers nothing when another instance took the arguments. */
-export async function startHost(args: string[], settings: HostSettings = hostSettings(), pathList?: string): Promise<RunningHost | undefined> {
+export async function startHost(args: string[], settings: HostSettings = hostSettings()): Promise<RunningHost | undefined> {
   mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
   let app: HostApp | undefined;
   const pending: string[][] = [];
@@ -38,7 +38,7 @@ export async function startHost(args: string[], settings: HostSettings = hostSet
   };
   app = new HostApp({
     settings,
-    executablePath: findChromium(settings.chromium, pathList),
+    executablePath: findChromium(settings.chromium, settings.searchPath),
     manager,
     services: createHostServices({ settings, keyStore, manager, logger: log }),
     logger: log,

@@ -17,6 +17,8 @@ export interface HostSettings {
   /** The card-key escrow service; absent when neither the setting nor a running devstack names one. */
   keyEscrowUrl: string | undefined;
   chromium: string | undefined;
+  /** PATH, where the window's browser is looked for when `chromium` is not set. */
+  searchPath: string | undefined;
   headless: boolean;
   testMode: boolean;
   testRun: boolean;
@@ -97,6 +99,7 @@ export function loadHostSettings(env: Env = process.env): HostSettings {
     devstackDir,
     keyEscrowUrl: env.VELQUOR_KEY_ESCROW_URL?.trim() || devstack.keyEscrow,
     chromium: env.VELQUOR_CHROMIUM || undefined,
+    searchPath: env.PATH,
     headless: env.VELQUOR_HEADLESS === "1" || (process.platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY),
     testMode: env.VELQUOR_TEST_MODE === "1",
     testRun: env.NODE_ENV === "test" || env.CI === "1",

@@ -45,15 +45,16 @@ else {
   for (const [name, url] of Object.entries(stack.info)) if (typeof url === "string") console.log(`${name}: ${url}`);
 }
 
-let stopping = false;
+let stopping: Promise<void> | undefined;
 async function stopEverything(code: number): Promise<never> {
-  if (!stopping) {
-    stopping = true;
+  // Ctrl-C and the window closing may both ask; every caller waits for the one stop.
+  stopping ??= (async () => {
     say("stopping...");
     await host?.quit().catch((err) => console.error("[start] window stop failed:", err));
     await stack?.stop().catch((err) => console.error("[start] devstack stop failed:", err));
     say("stopped");
-  }
+  })();
+  await stopping;
   process.exit(code);
 }
 let host: Awaited<ReturnType<typeof startHost>>;

@@ -53,6 +53,10 @@ export class DesktopWindow {
       // The window's own size decides the page's; headless gets the same size as a screen.
       viewport: o.headless ? { ...WINDOW_SIZE } : null,
       chromiumSandbox: process.getuid?.() !== 0,
+      // The host owns its signals: it stops the bots and the stack before the window goes.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     try {
       // The app's own page talks to the local services on loopback; no other origin may.
