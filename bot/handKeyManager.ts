@@ -4,9 +4,10 @@ import { generateKey } from "../poker/cardCrypto";
 import { CURVE_ORDER } from "../poker/curveEngine";
 import { toUnpaddedHex } from "../poker/hex";
 import { keyCommitment, type CommsKeyPair } from "../protocol";
+import { DECK_SIZE } from "../protocol/messages";
 import { generateCommsKeyPair } from "../protocol/relayCipher";
 
-export const DECK_SIZE = 52;
+export { DECK_SIZE };
 
 export interface HandKeys {
   deckKey: bigint;

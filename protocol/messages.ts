@@ -671,11 +671,6 @@ const SERVER_PARSERS: { [type: string]: ((m: Raw) => Parsed<ServerToBotMessage>)
   [MessageType.RequestAction]: parseRequestAction,
 };
 
-/** True for a type the server may send a bot. */
-export function isServerMessageType(type: string): boolean {
-  return Object.hasOwn(SERVER_PARSERS, type);
-}
-
 /** Any message from the server, by its type; an unknown type is refused. */
 export function parseServerMessage(message: unknown): Parsed<ServerToBotMessage> {
   const type = messageTypeOf(message);
