@@ -247,6 +247,31 @@ describe("bridge channels through the real binding", () => {
     expect(got[1][1]).toEqual({ botId: "bot-1", event: "hand_end", data: { count: 1 } });
   });
 
+  it("refuses the binding to a framed page of another origin and gives it no bridge", async () => {
+    calls = [];
+    await page().evaluate((p) => {
+      const f = document.createElement("iframe");
+      f.src = `http://localhost:${p}/framed`;
+      document.body.appendChild(f);
+    }, port);
+    await expect.poll(() => page().frames().some((f) => f.url().includes("/framed"))).toBe(true);
+    const frame = page().frames().find((f) => f.url().includes("/framed"))!;
+    await frame.waitForLoadState();
+    const outcome = await frame.evaluate(async () => {
+      const w = window as unknown as { velquor?: unknown; __velquorInvoke?: (c: string, a: unknown[]) => Promise<unknown> };
+      const bridge = typeof w.velquor;
+      try {
+        await w.__velquorInvoke?.("wallet:has", ["x"]);
+        return { bridge, call: "answered" };
+      } catch (err) {
+        return { bridge, call: (err as Error).message };
+      }
+    });
+    expect(outcome.bridge).toBe("undefined");
+    expect(outcome.call).toContain("The bridge answers only the app's own page");
+    expect(calls).toEqual([]);
+  });
+
   it("opens a new-window request in the system browser instead", async () => {
     opened.length = 0;
     calls = [];
