@@ -38,13 +38,15 @@ export function calculateActionEVs(input: EVInput): EVResult {
   const bets = [];
   for (const fraction of BET_FRACTIONS) {
     const S = fraction * P;
-    if (!(S > 0) || S > input.stack) continue;
+    // Compared as reported, so 0.67 × 100 (67.00000000000001) still fits a stack of 67.
+    const size = round2(S);
+    if (!(size > 0) || size > input.stack) continue;
     const f =
       input.foldEquityEstimate !== undefined
         ? input.foldEquityEstimate
         : estimateFoldEquity({ street: input.street, betSize: S, potSize: P, boardTexture: input.boardTexture });
     const called = e * (P + 2 * S) - (1 - e) * S;
-    bets.push({ size: round2(S), ev: round2(f * P + (1 - f) * called) });
+    bets.push({ size, ev: round2(f * P + (1 - f) * called) });
   }
   return { fold: 0, check: round2(check), call: round2(call), bets };
 }

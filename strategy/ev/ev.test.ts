@@ -58,6 +58,10 @@ describe("calculateActionEVs", () => {
     expect(calculateActionEVs(input({ stack: 60 })).bets.map((b) => b.size)).toEqual([33, 50]);
   });
 
+  it("a stack of exactly 67 keeps the 0.67 pot bet", () => {
+    expect(calculateActionEVs(input({ stack: 67 })).bets.map((b) => b.size)).toEqual([33, 50, 67]);
+  });
+
   it("uses a given fold-equity estimate of 0 for every size", () => {
     const evs = calculateActionEVs(input({ foldEquityEstimate: 0 }));
     // f = 0: ev = e(P + 2S) - (1 - e)S = 40 + 0.8S - 0.6S
