@@ -9,6 +9,10 @@ export interface BridgeScriptArgs {
   origin: string;
   /** Method name -> [channel, how many arguments it passes]. */
   methods: Record<string, [string, number]>;
+  /** Told when the window shrinks below its minimum size. */
+  resizeBinding: string;
+  minWidth: number;
+  minHeight: number;
 }
 
 const BODY = String.raw`
@@ -41,6 +45,9 @@ const BODY = String.raw`
     };
   });
   Object.defineProperty(window, a.globalName, { value: Object.freeze(bridge), enumerable: true });
+  window.addEventListener("resize", function () {
+    if (window.outerWidth < a.minWidth || window.outerHeight < a.minHeight) window[a.resizeBinding]().catch(function () {});
+  });
   // The host raises events through this hook; callbacks get the payload alone.
   Object.defineProperty(window, a.eventHook, {
     value: function (event, payload) {

@@ -9,6 +9,12 @@ import { installRequestRouting, type RoutingOptions } from "./requestRouting";
 export const WINDOW_SIZE = { width: 1280, height: 800 } as const;
 export const MIN_WINDOW_SIZE = { width: 960, height: 600 } as const;
 export const EVENT_HOOK = "__velquorEvent";
+const RESIZE_BINDING = "__velquorWindowTooSmall";
+
+/** The window's size raised to the minimum in each direction. */
+export function atLeastMinimum(width: number, height: number): { width: number; height: number } {
+  return { width: Math.max(width, MIN_WINDOW_SIZE.width), height: Math.max(height, MIN_WINDOW_SIZE.height) };
+}
 
 /** The network here is closed: nothing in the background may try to reach it. */
 export const CLOSED_NETWORK_FLAGS = ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync"];
@@ -58,6 +64,7 @@ export class DesktopWindow {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    let win: DesktopWindow | undefined;
     try {
       // The app's own page talks to the local services on loopback; no other origin may.
       await context.grantPermissions(["local-network-access"], { origin });
@@ -69,11 +76,25 @@ export class DesktopWindow {
         }
         return o.invoke(String(channel), Array.isArray(callArgs) ? callArgs : []);
       });
+      await context.exposeBinding(RESIZE_BINDING, (source) => {
+        if (source.page === win?.page) void win.keepMinimumSize();
+      });
       const methods: BridgeScriptArgs["methods"] = {};
       for (const c of CHANNEL_NAMES) methods[BRIDGE_CHANNELS[c].method] = [c, BRIDGE_CHANNELS[c].arity];
-      await context.addInitScript({ content: pageBridgeSource({ globalName: BRIDGE_GLOBAL, binding: BRIDGE_BINDING, eventHook: EVENT_HOOK, origin, methods }) });
+      await context.addInitScript({
+        content: pageBridgeSource({
+          globalName: BRIDGE_GLOBAL,
+          binding: BRIDGE_BINDING,
+          eventHook: EVENT_HOOK,
+          origin,
+          methods,
+          resizeBinding: RESIZE_BINDING,
+          minWidth: MIN_WINDOW_SIZE.width,
+          minHeight: MIN_WINDOW_SIZE.height,
+        }),
+      });
       const page = context.pages()[0] ?? (await context.newPage());
-      const win = new DesktopWindow(context, page, origin);
+      win = new DesktopWindow(context, page, origin);
       context.on("page", (popup) => {
         if (popup === page) return;
         // New windows open in the system browser, never inside the app.
@@ -123,6 +144,22 @@ export class DesktopWindow {
       // Headless windows have no window state to restore.
     }
     await this.page.bringToFront();
+  }
+
+  /** Chromium has no minimum window size of its own: a window made smaller is set back. */
+  async keepMinimumSize(): Promise<void> {
+    if (this.closed) return;
+    try {
+      const cdp = await this.context.newCDPSession(this.page);
+      const { windowId, bounds } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number; bounds: { width?: number; height?: number; windowState?: string } };
+      if (bounds.windowState === "normal" && bounds.width !== undefined && bounds.height !== undefined) {
+        const size = atLeastMinimum(bounds.width, bounds.height);
+        if (size.width !== bounds.width || size.height !== bounds.height) await cdp.send("Browser.setWindowBounds", { windowId, bounds: size });
+      }
+      await cdp.detach();
+    } catch {
+      // A closing window has no bounds to keep.
+    }
   }
 
   onClosed(callback: () => void): void {

@@ -281,6 +281,28 @@ describe("bridge channels through the real binding", () => {
   });
 });
 
+describe("the window", () => {
+  const bounds = async () => {
+    const win = app.mainWindow as DesktopWindow;
+    const cdp = await win.context.newCDPSession(win.page);
+    const r = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number; bounds: { width: number; height: number } };
+    await cdp.detach();
+    return r;
+  };
+
+  it("opens 1280 wide and is set back to 960 by 600 when made smaller", async () => {
+    const { windowId, bounds: start } = await bounds();
+    expect(start.width).toBe(1280);
+    const win = app.mainWindow as DesktopWindow;
+    const cdp = await win.context.newCDPSession(win.page);
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 700, height: 400 } });
+    await cdp.detach();
+    // Headless windows emulate their page size, so the page is told of the resize here.
+    await page().evaluate(() => window.dispatchEvent(new Event("resize")));
+    await expect.poll(async () => (await bounds()).bounds).toMatchObject({ width: 960, height: 600 });
+  });
+});
+
 describe("second launch and sign-in links", () => {
   it.each([
     ["vazaverido://auth?code=1&state=2", [{ code: "1", state: "2" }]],
