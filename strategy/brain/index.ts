@@ -1,3 +1,4 @@
+// The BotBrain decision pipeline and its strategy factory.
 export { applyPersonality, type PersonalityResult } from "./applyPersonality";
 export { BrainEngine, MalformedInputError } from "./brainEngine";
 export type { BrainDecision, OpponentInfo, Proposal, SituationAnalysis } from "./brainTypes";

@@ -1,3 +1,4 @@
+// The EV model: fold equity, action values and the EV-based choice.
 export { estimateFoldEquity, type FoldEquityInput } from "./estimateFoldEquity";
 export { BET_FRACTIONS, applyImpliedOdds, calculateActionEVs } from "./calculateActionEVs";
 export { selectEVAction } from "./selectEVAction";

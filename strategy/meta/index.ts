@@ -1,1 +1,2 @@
+// The meta-game model of one playing stretch.
 export { MetaGameAdapter, type MetaAdjustments, type MetaHandResult, type SessionPhase, type TableImage } from "./metaGameAdapter";

@@ -1,3 +1,4 @@
+// The opponent model: per-opponent statistics, player classes and exploitation rules.
 export { OpponentTracker, classifyStats } from "./opponentTracker";
 export {
   compareStatValue,

@@ -1,3 +1,4 @@
+// Hand ranges: tiers, board hits, narrowing and range advantage.
 export { isNutHit, isStrongHit } from "./boardHits";
 export { handTier, sortByTier } from "./handTier";
 export {

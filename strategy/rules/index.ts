@@ -1,3 +1,4 @@
+// The rules engine: conditions, rule actions, personality and the default decision.
 export { applyPersonalityModifiers } from "./applyPersonalityModifiers";
 export * from "./cardReading";
 export {
