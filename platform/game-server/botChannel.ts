@@ -8,6 +8,7 @@ import { MessageType as T, isHandMessageType, isRecord, messageTypeOf, parseJoin
 import type { GameService } from "./gameService";
 import { HttpError } from "../httpError";
 import type { ServerLogger } from "./logger";
+import { errorText } from "../../poker/errorText";
 
 const MAX_FRAME = 256 * 1024;
 
@@ -70,7 +71,7 @@ export class BotChannel {
       try {
         this.onFrame(conn, isBinary ? "" : data.toString());
       } catch (err) {
-        this.o.logger.error(`Frame from ${botId} failed:`, err instanceof Error ? err.message : String(err));
+        this.o.logger.error(`Frame from ${botId} failed:`, errorText(err));
         this.error(conn, "Internal error");
       }
     });

@@ -18,6 +18,7 @@ import type { HandOutcome } from "./handDealer";
 import { parseCreateTable, parseSitRequest } from "./requestParsers";
 import { tableView } from "./bettingEngine";
 import { reconcileBooks, type ReconcileReport } from "./reconcileBooks";
+import { errorText } from "../../poker/errorText";
 
 export interface TableSeatInfo {
   seat: number;
@@ -283,7 +284,7 @@ export class GameService {
       } catch (err) {
         // The chain's own reason; any other error text (a library's) stays in the log.
         const revert = err instanceof Error && err.name === "ChainRevertError" ? err.message : undefined;
-        if (!revert) this.o.logger.error(`Deposit for ${bot.id} failed:`, err instanceof Error ? err.message : String(err));
+        if (!revert) this.o.logger.error(`Deposit for ${bot.id} failed:`, errorText(err));
         throw new HttpError(400, `Buy-in permit refused: ${revert ?? "the chain did not take the deposit"}`);
       }
       this.o.storage.insertSeat({ tableId: t.id, seat: sit.seat, botId: bot.id, stack: sit.buyIn, escrowBaseUnits: base.toString() });

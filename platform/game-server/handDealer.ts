@@ -45,6 +45,7 @@ import {
   type HandResult,
 } from "./bettingEngine";
 import type { ServerLogger } from "./logger";
+import { errorText } from "../../poker/errorText";
 
 export interface HandSeat {
   botId: string;
@@ -147,7 +148,7 @@ export class HandDealer {
       return result;
     } catch (err) {
       if (err instanceof HandAborted) return { kind: "aborted", reason: err.reason };
-      const reason = `Dealer failure: ${err instanceof Error ? err.message : String(err)}`;
+      const reason = `Dealer failure: ${errorText(err)}`;
       this.o.logger.error(reason);
       return { kind: "aborted", reason };
     } finally {
