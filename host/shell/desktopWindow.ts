@@ -68,7 +68,7 @@ export class DesktopWindow {
     try {
       // The app's own page talks to the local services on loopback; no other origin may.
       await context.grantPermissions(["local-network-access"], { origin });
-      await installRequestRouting(context, o);
+      await installRequestRouting(context, { ...o, refusePage: (p) => win !== undefined && p !== win.page, openExternal: o.openExternal });
       await context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, callArgs: unknown) => {
         // Frames of other origins (a framed sign-in page) share the binding but may not use it.
         if (source.frame !== source.page.mainFrame() || new URL(source.frame.url()).origin !== origin) {
@@ -95,15 +95,9 @@ export class DesktopWindow {
       });
       const page = context.pages()[0] ?? (await context.newPage());
       win = new DesktopWindow(context, page, origin);
+      // New windows open in the system browser (their navigation is refused by the routing), never inside the app.
       context.on("page", (popup) => {
-        if (popup === page) return;
-        // New windows open in the system browser, never inside the app.
-        const url = popup.url();
-        const target = url && url !== "about:blank" ? Promise.resolve(url) : popup.waitForEvent("request", { timeout: 5000 }).then((r) => r.url());
-        void target
-          .then((u) => o.openExternal(u))
-          .catch(() => {})
-          .finally(() => popup.close().catch(() => {}));
+        if (popup !== page) void popup.close().catch(() => {});
       });
       return win;
     } catch (err) {

@@ -1,7 +1,7 @@
 // Every request of the window's session passes here: the pseudo-host is answered from the page
 // folder; requests to the origin-rewrite hosts carry the development origin; responses from
 // the framing host lose their frame-ancestors directive. Everything else goes on unchanged.
-import type { BrowserContext, Route } from "playwright-core";
+import type { BrowserContext, Page, Route } from "playwright-core";
 import { cutFrameAncestors, matchesAny } from "./hostMatch";
 import { answerPageFile } from "./pageFiles";
 
@@ -11,6 +11,10 @@ export interface RoutingOptions {
   originRewriteHosts: readonly string[];
   framingHosts: readonly string[];
   devOrigin: string;
+  /** Pages whose requests are refused (new windows, which open in the system browser instead). */
+  refusePage?: (page: Page) => boolean;
+  /** Where a refused window's navigation goes. */
+  openExternal?: (url: string) => void;
 }
 
 export async function installRequestRouting(context: BrowserContext, o: RoutingOptions): Promise<void> {
@@ -20,6 +24,18 @@ export async function installRequestRouting(context: BrowserContext, o: RoutingO
 
 async function handle(route: Route, o: RoutingOptions, pageOrigin: string): Promise<void> {
   const request = route.request();
+  let from: Page | undefined;
+  let frameless = false;
+  try {
+    from = request.frame().page();
+  } catch {
+    // A worker's request has no frame; neither has a new window's first navigation.
+    frameless = request.isNavigationRequest();
+  }
+  if (o.refusePage && (frameless || (from && o.refusePage(from)))) {
+    if (request.isNavigationRequest()) o.openExternal?.(request.url());
+    return route.abort("blockedbyclient");
+  }
   let url: URL;
   try {
     url = new URL(request.url());

@@ -277,6 +277,7 @@ describe("bridge channels through the real binding", () => {
     calls = [];
     await page().evaluate((p) => window.open(`http://localhost:${p}/elsewhere`, "_blank"), port);
     await expect.poll(() => opened).toEqual([`http://localhost:${port}/elsewhere`]);
+    expect(seen.filter((r) => r.url === "/elsewhere")).toEqual([]);
     await expect.poll(() => (app.mainWindow as DesktopWindow).context.pages().length).toBe(1);
   });
 });
@@ -298,6 +299,7 @@ describe("the window", () => {
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 700, height: 400 } });
     await cdp.detach();
     // Headless windows emulate their page size, so the page is told of the resize here.
+    await expect.poll(() => page().evaluate(() => window.outerWidth)).toBe(700);
     await page().evaluate(() => window.dispatchEvent(new Event("resize")));
     await expect.poll(async () => (await bounds()).bounds).toMatchObject({ width: 960, height: 600 });
   });
