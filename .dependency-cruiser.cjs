@@ -49,6 +49,13 @@ module.exports = {
     onlyOurs("common-imports-nothing-of-ours", "common", ["common"], "common/ sits below host/ and platform/"),
     onlyOurs("strategy-imports-poker-only", "strategy", ["strategy", "poker"], "the engines load in the browser beside the poker core"),
     onlyOurs("bot-imports-below-it", "bot", ["bot", "poker", "protocol", "strategy"], "the bot client never reaches into host/ or platform/"),
+    {
+      name: "bot-uses-strategy-interface-only",
+      comment: "the bot client reaches the engines through the strategy interface and the engine registry",
+      severity: "error",
+      from: { path: "^bot/", pathNot: NOT_LAYER_CODE },
+      to: { path: "^strategy/", pathNot: "^strategy/(smartStrategy|engines|engineFactory)\\.ts$" },
+    },
     onlyOurs("host-imports-no-platform", "host", ["host", "poker", "protocol", "common", "strategy", "bot"], "the host talks to the services over the network only"),
     onlyOurs("platform-imports-no-host", "platform", ["platform", "poker", "protocol", "common", "bot"], "the stand-in services never import the host or the page"),
     {
