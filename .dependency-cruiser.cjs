@@ -28,6 +28,10 @@ const POKER_PACKAGES = "(^|/)node_modules/(@noble/(curves|hashes|ciphers)|tiny-s
 // Files outside every layer's rules: tests, test helpers, benchmarks, the launcher and the page's build config.
 const NOT_LAYER_CODE = "(\\.test\\.tsx?$|/testing/|^bench/|^test/|^scripts/|^client/vite\\.config\\.ts$)";
 
+// The bridge's shared types, which the page compiles with its own modules.
+const BRIDGE_TYPES = "^host/bridge/(channels|bridgeTypes)\\.ts$";
+const BROWSER_CODE = `^(poker|strategy|client)/|${BRIDGE_TYPES}`;
+
 const ours = "^(poker|protocol|common|strategy|bot|host|client|platform)/";
 
 /** A rule that lets files under `from` import only the listed folders of ours. */
@@ -63,20 +67,20 @@ module.exports = {
       comment: "the page imports the poker core, the engines and the bridge's shared types only",
       severity: "error",
       from: { path: "^client/", pathNot: NOT_LAYER_CODE },
-      to: { path: ours, pathNot: "^(client|poker|strategy)/|^host/bridge/channels\\.ts$" },
+      to: { path: ours, pathNot: `^(client|poker|strategy)/|${BRIDGE_TYPES}` },
     },
     {
       name: "browser-layers-no-node-builtins",
-      comment: "poker/, strategy/ and client/ run in the browser",
+      comment: "poker/, strategy/, client/ and the bridge's shared types run in the browser",
       severity: "error",
-      from: { path: "^(poker|strategy|client)/", pathNot: NOT_LAYER_CODE },
+      from: { path: BROWSER_CODE, pathNot: NOT_LAYER_CODE },
       to: { dependencyTypes: ["core"] },
     },
     {
       name: "browser-layers-no-node-packages",
-      comment: "poker/, strategy/ and client/ run in the browser",
+      comment: "poker/, strategy/, client/ and the bridge's shared types run in the browser",
       severity: "error",
-      from: { path: "^(poker|strategy|client)/", pathNot: NOT_LAYER_CODE },
+      from: { path: BROWSER_CODE, pathNot: NOT_LAYER_CODE },
       to: { path: nodeOnly },
     },
     {

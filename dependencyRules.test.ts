@@ -13,6 +13,7 @@ const repo = dirname(fileURLToPath(import.meta.url));
 const fixture: Record<string, string> = {
   "host/target.ts": "export const x = 1;",
   "host/bridge/channels.ts": "export type Channel = string;",
+  "host/bridge/bridgeTypes.ts": 'import { EventEmitter } from "node:events"; export type Emitter = EventEmitter;',
   "platform/target.ts": "export const x = 1;",
   "bot/target.ts": "export const x = 1;",
   "client/target.ts": "export const x = 1;",
@@ -107,6 +108,7 @@ describe("layer import rules", () => {
     ["client/nodeFs.ts", ["browser-layers-no-node-builtins"]],
     ["client/botImport.ts", ["client-imports-browser-layers"]],
     ["client/hostImport.ts", ["client-imports-browser-layers"]],
+    ["host/bridge/bridgeTypes.ts", ["browser-layers-no-node-builtins"]],
   ])("refuse %s", (from, rules) => {
     expect(rulesBroken(from)).toEqual(rules);
   });
