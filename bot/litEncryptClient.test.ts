@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Wallet } from "ethers";
@@ -41,7 +41,6 @@ const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 afterEach(() => {
   setLitClientFactory(undefined, quiet);
   vi.useRealTimers();
-  vi.unstubAllEnvs();
 });
 beforeEach(() => setLitClientFactory(undefined, quiet));
 
