@@ -108,7 +108,7 @@ function lobby(bots: BotRecord[], answer: boolean = true): Lobby {
     lastError: () => l.errors.at(-1) ?? null,
   };
   let active = bots[0]?.id;
-  const contracts = h.deployed.addresses;
+  const contracts = { testUSDC: h.deployed.addresses.testUSDC, escrow: h.deployed.addresses.escrow };
   const actions = createLobbyActions(
     {
       invoke,
