@@ -1,9 +1,9 @@
 // The host's persistent map of wallet keys, seeds and API keys in "keystore.json". Every value
 // is sealed with AES-256-GCM under the data key (bound to its entry name), and the file is
 // owner-only and replaced atomically, so a kill mid-write leaves the previous file whole.
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { keyringEntry, loadDataKey, type SecretEntry } from "./dataKey";
 
@@ -54,7 +54,10 @@ export class KeyStore {
 
   /** The store in the user data folder, its data key in the system secret store where one answers. */
   static inUserData(userDataDir: string): KeyStore {
-    return new KeyStore({ path: keystorePath(userDataDir), secretEntry: keyringEntry() });
+    const path = keystorePath(userDataDir);
+    // One secret-store entry per key store, so another user data folder never shares its key.
+    const account = `keystore-data-key-${createHash("sha256").update(resolve(path)).digest("hex").slice(0, 16)}`;
+    return new KeyStore({ path, secretEntry: keyringEntry("velquor-desktop", account) });
   }
 
   get(name: string): string | undefined {

@@ -21,37 +21,42 @@ export interface RunningHost {
 /** Starts the host; answers nothing when another instance took the arguments. */
 export async function startHost(args: string[], settings: HostSettings = hostSettings()): Promise<RunningHost | undefined> {
   mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
-  let app: HostApp | undefined;
+  let ready: HostApp | undefined;
+  // Launches handed over while the window is still opening wait for it.
   const pending: string[][] = [];
-  const lock = await acquireInstanceLock(settings.userDataDir, args, (handed) => (app ? app.handleSecondLaunch(handed) : pending.push(handed)));
+  const lock = await acquireInstanceLock(settings.userDataDir, args, (handed) => (ready ? ready.handleSecondLaunch(handed) : pending.push(handed)));
   if (!lock.primary) return undefined;
 
-  const log = consoleLogger;
-  const manager = new BotManager({ logger: log });
-  const keyStore = KeyStore.inUserData(settings.userDataDir);
+  let app: HostApp | undefined;
   let finish!: () => void;
   const done = new Promise<void>((r) => (finish = r));
-  const quit = async () => {
-    await app?.quit();
-    await lock.release();
-    finish();
-  };
-  app = new HostApp({
-    settings,
-    executablePath: findChromium(settings.chromium, settings.searchPath),
-    manager,
-    services: createHostServices({ settings, keyStore, manager, logger: log }),
-    logger: log,
-    onAllWindowsClosed: () => void quit(),
-  });
+  let stopping: Promise<void> | undefined;
+  const quit = () =>
+    (stopping ??= (async () => {
+      await app?.quit();
+      await lock.release();
+      finish();
+    })());
   try {
+    const log = consoleLogger;
+    const manager = new BotManager({ logger: log });
+    const keyStore = KeyStore.inUserData(settings.userDataDir);
+    app = new HostApp({
+      settings,
+      executablePath: findChromium(settings.chromium, settings.searchPath),
+      manager,
+      services: createHostServices({ settings, keyStore, manager, logger: log }),
+      logger: log,
+      onAllWindowsClosed: () => void quit(),
+    });
     await app.handleAppReady();
+    ready = app;
+    const first = args.find((a) => a.startsWith("vazaverido://"));
+    if (first) app.handleDeepLink(first);
+    for (const handed of pending.splice(0)) app.handleSecondLaunch(handed);
+    return { app, manager, done, quit };
   } catch (err) {
     await quit();
     throw err;
   }
-  for (const handed of pending.splice(0)) app.handleSecondLaunch(handed);
-  const first = args.find((a) => a.startsWith("vazaverido://"));
-  if (first) app.handleDeepLink(first);
-  return { app, manager, done, quit };
 }

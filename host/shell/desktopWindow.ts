@@ -137,7 +137,7 @@ export class DesktopWindow {
     } catch {
       // Headless windows have no window state to restore.
     }
-    await this.page.bringToFront();
+    await this.page.bringToFront().catch(() => {});
   }
 
   /** Chromium has no minimum window size of its own: a window made smaller is set back. */
