@@ -134,6 +134,12 @@ describe("bots through the host's bridge", () => {
     expect(await token.getFunction("balanceOf")(address)).toBe(0n);
     expect(await escrow.getFunction("tableSeats")(address)).not.toBe(0n);
 
+    // The same wallet's next permit, handed to TestUSDC.permit directly, sets the allowance.
+    const spender = await h.funder.getAddress();
+    const direct = await bridge("signPermit", "bot_earlier", { chainId: h.chain.chainId, tokenAddress: h.deployed.addresses.testUSDC, spender, value: "1234", nonce: 1, deadline });
+    await (await token.getFunction("permit")(address, spender, 1234n, deadline, direct.v, direct.r, direct.s)).wait();
+    expect(await token.getFunction("allowance")(address, spender)).toBe(1234n);
+
     house = await startHouseBots({ server: h.server, tableId, count: 2, funder: h.funder, appSigningSecret: h.appSigningSecret, strategies: ["tight", "calling-station"], logger: silentLogger });
     await until(async () => (await pageEvents()).filter((e) => e.botId === botId && e.event === "hand_end" && typeof e.data.count === "number").length >= 3, "three hands in the page", 240_000);
     expect(manager.getBotStatus(botId)).toMatchObject({ connected: true });
