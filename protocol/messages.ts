@@ -2,6 +2,7 @@
 // A parser checks each field that came from the other side and answers the typed message or
 // the text of its refusal; code past a parser never looks at raw JSON again.
 import { isCurvePoint } from "../poker/cardCrypto";
+import type { RequestActionState } from "../poker/requestActionState";
 import { isCard, type Card } from "../poker/cards";
 
 /** The type texts of the channel; nothing else in the code base writes them. */
@@ -154,23 +155,8 @@ export interface RequestLitDepositMessage {
   operatorAddress?: string;
 }
 
-/**
- * The wire form of `request_action`'s state, the fields the bot reads, checked. The strategy
- * layer's own state type takes it as it is (strategy/ cannot import this layer).
- */
-export type ActionRequestState = {
-  toCall?: number;
-  stack?: number;
-  pot?: number;
-  /** a seat number, or a position name */
-  position?: number | string;
-  buttonSeat?: number;
-  street?: string;
-  hand?: Card[];
-  board?: Card[];
-  currentBet?: number;
-  lastRaiseAmount?: number;
-};
+/** `request_action`'s state, the fields the bot reads, checked; the strategies take it as it is. */
+export type ActionRequestState = RequestActionState;
 export interface RequestActionMessage {
   type: Types["RequestAction"];
   handId?: string;

@@ -36,17 +36,4 @@ export interface SmartStrategy {
 }
 
 /** The fields of `request_action`'s state that the bot reads. */
-export interface RequestActionState {
-  toCall?: number;
-  stack?: number;
-  pot?: number;
-  /** a seat number, or a position name */
-  position?: number | string;
-  buttonSeat?: number;
-  street?: string;
-  hand?: Card[];
-  board?: Card[];
-  currentBet?: number;
-  lastRaiseAmount?: number;
-  [extra: string]: unknown;
-}
+export type { RequestActionState } from "../poker/requestActionState";
