@@ -4,7 +4,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { devstackDirFrom } from "../common/userDataDir";
 import { startHost } from "../host/main";
 import { loadHostSettings } from "../host/settings";
 import { startDevstack, type Devstack } from "../platform/devstack/startDevstack";
@@ -38,7 +37,7 @@ async function runningStack(dir: string): Promise<boolean> {
 }
 
 let stack: Devstack | undefined;
-if (await runningStack(devstackDirFrom())) say("using the devstack that is already running");
+if (await runningStack(loadHostSettings().devstackDir)) say("using the devstack that is already running");
 else {
   say("starting the devstack...");
   stack = await startDevstack({ progress: (line) => console.log(`[devstack] ${line}`) });
