@@ -88,6 +88,15 @@ describe("KeyStore", () => {
     expect(readFileSync(path, "utf8")).toBe(before);
   });
 
+  it("refuses a damaged key file instead of making a new key", () => {
+    const dir = tempDir();
+    const path = keystorePath(dir);
+    new KeyStore({ path }).set("pk:w", SECRET);
+    writeFileSync(join(dir, KEYSTORE_KEY_FILE), "c2hvcnQ=");
+    expect(() => new KeyStore({ path })).toThrow(/data key in its key file is damaged/);
+    expect(readFileSync(join(dir, KEYSTORE_KEY_FILE), "utf8")).toBe("c2hvcnQ=");
+  });
+
   it("does not open a value moved under another entry name", () => {
     const path = keystorePath(tempDir());
     new KeyStore({ path }).set("pk:a", SECRET);
