@@ -27,7 +27,6 @@ export interface DesktopWindowOptions extends RoutingOptions {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
   /** A page's request to open another window: its URL goes to the system browser. */
   openExternal(url: string): void;
-  devtools?: boolean;
 }
 
 export class DesktopWindow {
@@ -49,7 +48,6 @@ export class DesktopWindow {
       "--app=about:blank",
       `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
       ...CLOSED_NETWORK_FLAGS,
-      ...(o.devtools ? ["--auto-open-devtools-for-tabs"] : []),
     ];
     const context = await chromium.launchPersistentContext(o.profileDir, {
       executablePath: o.executablePath,
