@@ -91,6 +91,7 @@ interface Lobby {
   left: string[];
   renamed: Array<{ oldId: string; id: string }>;
   deploy: (botId: string, tableId: string) => Promise<void>;
+  actions: ReturnType<typeof createLobbyActions>;
   lastError: () => ErrorLine | null;
 }
 
@@ -105,6 +106,7 @@ function lobby(bots: BotRecord[], answer: boolean = true): Lobby {
     left: [],
     renamed: [],
     deploy: async () => {},
+    actions: undefined as never,
     lastError: () => l.errors.at(-1) ?? null,
   };
   let active = bots[0]?.id;
@@ -147,6 +149,7 @@ function lobby(bots: BotRecord[], answer: boolean = true): Lobby {
     },
     createLobbyGuards(),
   );
+  l.actions = actions;
   l.deploy = (botId, tableId) => {
     const seat = h.server.service.summaries().find((t) => t.tableId === tableId)!.seats.find((s) => s.empty)!.seat;
     return actions.deployBotToTable(botId, tableId, seat, BUY_IN);
@@ -157,8 +160,8 @@ function lobby(bots: BotRecord[], answer: boolean = true): Lobby {
 let walletCount = 0;
 
 /** A funded wallet kept in the host's key store, as the test-mode setup imports one. */
-async function localBot(name: string, register = true): Promise<{ bot: BotRecord; wallet: Wallet }> {
-  const wallet = await h.newWallet(500);
+async function localBot(name: string, register = true, tokens = 500): Promise<{ bot: BotRecord; wallet: Wallet }> {
+  const wallet = await h.newWallet(tokens);
   const walletId = `recovery-${++walletCount}`;
   await invoke("store_wallet", { walletId, privateKey: wallet.privateKey });
   const reg = register
@@ -243,5 +246,54 @@ describe("a refused sit recovered against the game server's real refusals", () =
       expect(l.lastError()).toEqual({ text: 'Bot is still at table "Alpha". Leave that table first (or confirm above to leave and join this one).' });
       expect(l.bots[0]!.status).toBe("idle");
     }
+  });
+
+  it("a stale key whose retry is refused too keeps the new identity, idle, and shows the retry's refusal", async () => {
+    // Funds for less than the buy-in: the chain refuses the deposit the retry asks for.
+    const { bot, wallet } = await localBot("Short Stack", false, 50);
+    const l = lobby([bot]);
+    await l.deploy(bot.id, tableA.tableId);
+
+    expect(l.signed).toBe(1);
+    expect(l.renamed).toHaveLength(1);
+    const fresh = l.renamed[0]!.id;
+    expect(l.bots).toEqual([expect.objectContaining({ id: fresh, status: "idle" })]);
+    expect(l.joined).toEqual([]);
+    expect(l.lastError()?.text).toMatch(/Buy-in permit refused/);
+    expect(seatOf(fresh)).toEqual([]);
+    expect(await escrowBalance(wallet.address)).toBe(0n);
+  });
+
+  it("a second sit at the same table shows the refusal with a leave button, and that leave takes the seat away", async () => {
+    const { bot } = await localBot("Twice");
+    const l = lobby([bot]);
+    await l.deploy(bot.id, tableA.tableId);
+    l.bots = l.bots.map((b) => ({ ...b, status: "idle" }));
+    await l.deploy(bot.id, tableA.tableId);
+
+    expect(l.confirms).toEqual([]);
+    const line = l.lastError()!;
+    expect(line.leaveTableId).toBe(tableA.tableId);
+    expect(line.text).toContain("Bot is already seated at this table");
+    await l.actions.leaveFromErrorLine(line.leaveTableId!);
+    expect(l.lastError()).toBe(null);
+    expect(seatOf(bot.id)).toEqual([]);
+  });
+});
+
+describe("queue-leave against the game server", () => {
+  it("takes the leaving bot off with its own key while another bot is the active one", async () => {
+    const { bot: other } = await localBot("Bystander");
+    const { bot: leaver, wallet } = await localBot("Leaver");
+    const l = lobby([other, leaver]);
+    await l.deploy(leaver.id, tableB.tableId);
+    expect(seatOf(leaver.id)).toEqual([tableB.tableId]);
+
+    await l.actions.queueBotLeave(tableB.tableId);
+    expect(l.lastError()).toBe(null);
+    expect(l.left).toEqual([tableB.tableId]);
+    expect(seatOf(leaver.id)).toEqual([]);
+    expect(await h.server.chain.tableSeats(wallet.address)).toBe(0n);
+    expect(await escrowBalance(wallet.address)).toBe(chipsToUnits(BUY_IN));
   });
 });
