@@ -6,6 +6,7 @@ const benches: Array<[string, () => Promise<{ run: () => Promise<string[]> }>]> 
   ["hand evaluator", async () => ({ run: (await import("./evaluatorBench")).runEvaluatorBench })],
   ["protocol hand", async () => ({ run: (await import("./protocolHandBench")).runProtocolHandBench })],
   ["game server", async () => ({ run: (await import("./serverHandsBench")).runServerHandsBench })],
+  ["chain memory", async () => ({ run: (await import("./chainMemoryBench")).runChainMemoryBench })],
   ["page", async () => ({ run: (await import("./pageBench")).runPageBench })],
   ["host start", async () => ({ run: (await import("./hostStartBench")).runHostStartBench })],
   ["strategy decide", async () => ({ run: (await import("./strategyDecideBench")).runStrategyDecideBench })],

@@ -9,6 +9,8 @@ import { startHarness } from "../platform/game-server/testing/serverHarness";
 
 const SEATS = 6;
 const HANDS = 20;
+/** Measured on this machine before the chain was anvil; that chain cannot be run beside this one any more. */
+const HARDHAT_HANDS_PER_SECOND = 6.3;
 
 export async function runServerHandsBench(): Promise<string[]> {
   const engine = nodeCurveEngine();
@@ -75,6 +77,7 @@ export async function runServerHandsBench(): Promise<string[]> {
     return [
       `curve engine: ${engine.name}`,
       `${HANDS} hands at ${SEATS} seats in ${seconds.toFixed(2)} s: ${(HANDS / seconds).toFixed(2)} hands/s (${aborted} aborted)`,
+      `beside the earlier figure of ${HARDHAT_HANDS_PER_SECOND} hands/s with the Hardhat chain in process: ${(HANDS / seconds / HARDHAT_HANDS_PER_SECOND).toFixed(2)}x`,
       `curve multiplications: ${curveCalls} (${Math.round(curveCalls / HANDS)} per hand), ${(curveMs / 1000).toFixed(2)} s`,
       `share of time in curve operations: ${((100 * curveMs) / (finished - started)).toFixed(1)} %`,
     ];

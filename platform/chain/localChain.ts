@@ -11,8 +11,10 @@ import { errorText } from "../../poker/errorText";
 export const LOCAL_CHAIN_ID = 4326;
 /** The public development mnemonic whose prefunded accounts pay gas on the local chain. */
 export const DEVELOPMENT_MNEMONIC = "test test test test test test test test test test test junk";
-/** Blocks whose states and transactions the chain keeps in memory; older ones are dropped. */
+/** Blocks whose transactions and receipts the chain keeps in memory; older ones are dropped. */
 export const KEPT_BLOCKS = 64;
+/** The flags that keep the chain's memory bounded: only the latest state, few blocks' transactions. */
+export const HISTORY_FLAGS = ["--prune-history", "--transaction-block-keeper", String(KEPT_BLOCKS)];
 
 export interface LocalChainOptions {
   /** TCP port on 127.0.0.1; 0 picks a free one. */
@@ -69,8 +71,7 @@ export function anvilArguments(port: number, options: LocalChainOptions): string
     "--chain-id", String(LOCAL_CHAIN_ID),
     "--mnemonic", DEVELOPMENT_MNEMONIC,
     "--accounts", "20",
-    "--prune-history", String(KEPT_BLOCKS),
-    "--transaction-block-keeper", String(KEPT_BLOCKS),
+    ...HISTORY_FLAGS,
     "--quiet",
   ];
   if (options.stateFile) {
