@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -214,4 +215,34 @@ describe("devstack restarts", () => {
       await again.stop();
     }
   }, 120_000);
+
+  it("removes devstack.json and stops the chain when start-up fails", async () => {
+    const dir = newDir();
+    const settings = { ...readDevstackSettings({ VELQUOR_DEVSTACK_DIR: dir, VELQUOR_DEVSTACK_PORTS: "0" }), houseBotsPerTable: 0 };
+    const first = await startDevstack({ settings, logger: silentLogger });
+    await first.stop();
+    expect(existsSync(join(dir, "devstack.json"))).toBe(true);
+
+    const held = createServer();
+    await new Promise<void>((resolve) => held.listen(0, "127.0.0.1", () => resolve()));
+    const port = (held.address() as AddressInfo).port;
+    try {
+      await expect(startDevstack({ settings: { ...settings, ports: { ...settings.ports, gameServer: port } }, logger: silentLogger })).rejects.toThrow();
+    } finally {
+      held.close();
+    }
+    expect(existsSync(join(dir, "devstack.json"))).toBe(false);
+    const chainPid = Number(readFileSync(join(dir, "chain.pid"), "utf8"));
+    for (let i = 0; i < 100 && alive(chainPid); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(alive(chainPid)).toBe(false);
+  }, 60_000);
 });
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -152,10 +152,19 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
     if (target) target.upgrade(req, socket, head);
     else socket.destroy();
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? settings.port, "127.0.0.1", () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? settings.port, "127.0.0.1", () => resolve());
+    });
+  } catch (err) {
+    // A port in use: nothing opened here may outlive the failed start.
+    await service.close();
+    channel.close();
+    storage.close();
+    ownChain?.close();
+    throw err;
+  }
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
   logger.info(`Listening on ${url}`);
