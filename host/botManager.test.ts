@@ -7,8 +7,7 @@ import type { SmartStrategy } from "../strategy/smartStrategy";
 import { deriveSigningKey, SignedFrameVerifier } from "../protocol/botChannelSigning";
 import { BotManager, type BotManagerOptions } from "./botManager";
 import type { BotClient, BotModuleLoaders, BrainBotOptions } from "./botModules";
-import type { BotStatusEvent } from "./botStatus";
-import type { StartMentalPokerBotParams } from "./startParams";
+import type { BotStatusEvent, StartMentalPokerBotParams } from "./bridge/bridgeTypes";
 
 const API_KEY = "vk_Sup3r-secret_key";
 const SECRET = "app-signing-secret-0123456789abcd";

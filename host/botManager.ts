@@ -4,10 +4,11 @@ import { consoleLogger, type Logger } from "../bot/logger";
 import { BotInstanceRegistry, type CreateBotRequest } from "./botInstanceRegistry";
 import { BotModuleHandles, defaultBotModuleLoaders, type BotModuleLoaders } from "./botModules";
 import { BotSession, START_TIMEOUT_MS } from "./botSession";
-import type { BotStatus, BotStatusCallback, BotStatusEvent } from "./botStatus";
+import type { BotStatus, BotStatusEvent, StartMentalPokerBotParams } from "./bridge/bridgeTypes";
+import type { BotStatusCallback } from "./botStatus";
 import { redactingLogger } from "./redactingLogger";
 import { hostSettings } from "./settings";
-import { parseStartParams, type StartMentalPokerBotParams } from "./startParams";
+import { parseStartParams } from "./startParams";
 import { chooseStrategy } from "./strategyChoice";
 import { errorText } from "../poker/errorText";
 

@@ -7,9 +7,8 @@ import { BotChannelClient } from "../bot/botChannelClient";
 import { botChannelBase } from "../bot/botChannelUrl";
 import { MessageType as T } from "../protocol/messages";
 import type { BotClient } from "./botModules";
-import type { ActionHistoryEntry, BotStatus, BotStatusEvent } from "./botStatus";
+import type { ActionHistoryEntry, BotStatus, BotStatusEvent, StartMentalPokerBotParams } from "./bridge/bridgeTypes";
 import { redactText } from "./redactingLogger";
-import type { StartMentalPokerBotParams } from "./startParams";
 import { errorText } from "../poker/errorText";
 
 export const START_TIMEOUT_MS = 10000;

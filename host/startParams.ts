@@ -1,16 +1,5 @@
 // The request to start a bot, as the page sends it over the bridge, checked once here.
-import type { StrategyConfig } from "./strategyConfig";
-
-export interface StartMentalPokerBotParams {
-  botId: string;
-  name: string;
-  apiKey: string;
-  serverUrl: string;
-  tableId: string;
-  initialStack?: number;
-  botConfig?: StrategyConfig;
-  strategy?: string;
-}
+import type { BotConfig, StartMentalPokerBotParams } from "./bridge/bridgeTypes";
 
 function text(value: unknown, field: string, allowEmpty = false): string {
   if (typeof value !== "string" || (!allowEmpty && value === "")) {
@@ -41,7 +30,7 @@ export function parseStartParams(raw: unknown): StartMentalPokerBotParams {
     if (typeof r.botConfig !== "object" || Array.isArray(r.botConfig)) {
       throw new Error("Invalid bot start request: botConfig must be an object");
     }
-    params.botConfig = r.botConfig as StrategyConfig;
+    params.botConfig = r.botConfig as BotConfig;
   }
   if (r.strategy !== undefined && r.strategy !== null) params.strategy = text(r.strategy, "strategy");
   return params;

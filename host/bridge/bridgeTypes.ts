@@ -20,6 +20,7 @@ export interface BotStatusUpdate {
 /** Payload of "auth-callback": each query parameter of the sign-in link, the last value winning. */
 export type AuthCallbackParams = Record<string, string>;
 
+/** One action the bot sent, with the hand and street the host had seen at that moment. */
 export interface ActionHistoryEntry {
   hand: number;
   street: string;

@@ -12,7 +12,7 @@ import { silentLogger } from "../../platform/game-server/logger";
 import { startHarness, type Harness } from "../../platform/game-server/testing/serverHarness";
 import { createKeyEscrowClient, createKeyEscrowService, type KeyEscrowService } from "../../platform/key-escrow";
 import { BotManager } from "../botManager";
-import type { BotStatusEvent } from "../botStatus";
+import type { BotStatusEvent } from "../bridge/bridgeTypes";
 
 const BUY_IN = 200;
 
