@@ -3,8 +3,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { Contract, HDNodeWallet, JsonRpcProvider, Wallet } from "ethers";
+import { Contract, HDNodeWallet, Wallet } from "ethers";
 import { DEVELOPMENT_MNEMONIC } from "../chain/localChain";
+import { localProvider } from "../chain/localProvider";
 import { startDevstack } from "./startDevstack";
 import { readDevstackSettings } from "./settings";
 
@@ -112,7 +113,7 @@ describe("devstack", () => {
     const user = Wallet.createRandom();
 
     const first = await startDevstack({ settings });
-    const provider = new JsonRpcProvider(first.info.chainRpc, 4326, { staticNetwork: true });
+    const provider = localProvider(first.info.chainRpc);
     const funder = HDNodeWallet.fromPhrase(DEVELOPMENT_MNEMONIC, undefined, "m/44'/60'/0'/0/2").connect(provider);
     const token = new Contract(first.info.contracts.testUSDC, TOKEN_ABI, funder);
     await (await token.getFunction("faucet")(user.address, 123_000_000n)).wait();
@@ -125,7 +126,7 @@ describe("devstack", () => {
     const second = await startDevstack({ settings });
     try {
       expect(second.info.contracts).toEqual(contracts);
-      const again = new JsonRpcProvider(second.info.chainRpc, 4326, { staticNetwork: true });
+      const again = localProvider(second.info.chainRpc);
       const reader = new Contract(contracts.testUSDC, ["function balanceOf(address) view returns (uint256)"], again);
       expect(await reader.getFunction("balanceOf")(user.address)).toBe(123_000_000n);
       again.destroy();
@@ -140,7 +141,7 @@ describe("devstack", () => {
     const run = startDevstackCli(env);
     await run.ready;
     const info = JSON.parse(readFileSync(join(dir, "devstack.json"), "utf8"));
-    const provider = new JsonRpcProvider(info.chainRpc, 4326, { staticNetwork: true });
+    const provider = localProvider(info.chainRpc);
     const funder = HDNodeWallet.fromPhrase(DEVELOPMENT_MNEMONIC, undefined, "m/44'/60'/0'/0/3").connect(provider);
     const user = Wallet.createRandom();
     await (await new Contract(info.contracts.testUSDC, TOKEN_ABI, funder).getFunction("faucet")(user.address, 7_000_000n)).wait();
@@ -152,7 +153,7 @@ describe("devstack", () => {
     const settings = { ...readDevstackSettings(env), houseBotsPerTable: 0 };
     const again = await startDevstack({ settings });
     try {
-      const reader = new JsonRpcProvider(again.info.chainRpc, 4326, { staticNetwork: true });
+      const reader = localProvider(again.info.chainRpc);
       expect(await new Contract(info.contracts.testUSDC, TOKEN_ABI, reader).getFunction("balanceOf")(user.address)).toBe(7_000_000n);
       reader.destroy();
     } finally {

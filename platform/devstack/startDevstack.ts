@@ -101,6 +101,26 @@ async function waitForEarlierChain(dir: string): Promise<void> {
   }
 }
 
+/** Each service answers over its own URL (any HTTP answer will do) before devstack.json names it. */
+async function everyServiceAnswers(info: DevstackInfo): Promise<void> {
+  const probes: Array<[string, string, RequestInit]> = [
+    ["game server", `${info.gameServer}/api/contracts`, {}],
+    ["key escrow", info.keyEscrow, {}],
+    [
+      "chain",
+      info.chainRpc,
+      { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"jsonrpc":"2.0","id":1,"method":"eth_chainId","params":[]}' },
+    ],
+  ];
+  for (const [name, url, init] of probes) {
+    try {
+      await (await fetch(url, { ...init, signal: AbortSignal.timeout(5_000) })).arrayBuffer();
+    } catch {
+      throw new Error(`The ${name} does not answer at ${url}`);
+    }
+  }
+}
+
 function developmentAccount(index: number, provider: JsonRpcProvider): HDNodeWallet {
   return HDNodeWallet.fromPhrase(DEVELOPMENT_MNEMONIC, undefined, `m/44'/60'/0'/0/${index}`).connect(provider);
 }
@@ -262,6 +282,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         betting: deployed.addresses.betting,
       },
     };
+    await everyServiceAnswers(info);
     writeJsonAtomic(infoFile, info, 0o644);
 
     return { info, settings, server, chain, deployed, houseBots, stop: stopAll };
