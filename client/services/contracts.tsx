@@ -2,16 +2,9 @@
 // provided to every screen.
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import { setBalanceToken } from "./serverApi";
-import { pageSettings } from "./settings";
+import { pageSettings, type ContractAddresses } from "./settings";
 
-export interface ContractSet {
-  testUSDC: string;
-  escrow: string;
-  betting: string;
-  game: string;
-  coordinator: string;
-  leaderboard: string;
-  pokerTable: string;
+export interface ContractSet extends ContractAddresses {
   chainId: number;
   rpcUrl: string;
   /** The server's list may carry further contracts; they are kept. */

@@ -1,6 +1,16 @@
 // The page's settings, read once from the build-time VITE_ values; every other page module
 // takes its settings from here.
 
+export interface ContractAddresses {
+  testUSDC: string;
+  escrow: string;
+  betting: string;
+  game: string;
+  coordinator: string;
+  leaderboard: string;
+  pokerTable: string;
+}
+
 export interface PageSettings {
   /** Default game-server base URL; empty means none (the router then uses its mock). */
   serverUrl: string;
@@ -10,15 +20,7 @@ export interface PageSettings {
   rpcUrl: string;
   chainId: number;
   /** Built-in contract addresses, overlaid by the game server's list at run time. */
-  contracts: {
-    testUSDC: string;
-    escrow: string;
-    betting: string;
-    game: string;
-    coordinator: string;
-    leaderboard: string;
-    pokerTable: string;
-  };
+  contracts: ContractAddresses;
   /** Sign-in application id; empty turns sign-in off. */
   privyAppId: string;
   /** Base URL of the sign-in service. */
