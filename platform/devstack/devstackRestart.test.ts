@@ -21,7 +21,16 @@ import { readDevstackSettings } from "./settings";
 import { startDevstack, type DevstackInfo } from "./startDevstack";
 
 const dirs: string[] = [];
-afterAll(() => {
+const running = new Set<ChildProcess>();
+afterAll(async () => {
+  // A failed test may leave a devstack running in its own process group.
+  for (const child of running) {
+    if (child.exitCode === null && child.signalCode === null) {
+      const gone = new Promise((r) => child.once("exit", r));
+      process.kill(-child.pid!, "SIGTERM");
+      await gone;
+    }
+  }
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 function newDir(): string {
@@ -43,6 +52,8 @@ function startCli(env: Record<string, string>): CliRun {
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });
+  running.add(child);
+  child.once("exit", () => running.delete(child));
   let out = "";
   let markReady: () => void = () => {};
   const ready = new Promise<void>((resolve) => (markReady = resolve));
