@@ -70,7 +70,7 @@ describe("limits on hostile input", () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
     [
       "a request body over the limit on the game server",
-      () => postLarge(server.url, "/api/bot/register", 70 * 1024),
+      () => postLarge(server.url, "/api/bot/register", 8 * 1024 * 1024),
       { status: 413, body: { error: "Body too large" } },
     ],
     [
