@@ -1,81 +1,34 @@
 // Two bots started by the host's BotManager play whole hands at the real game server, on the
 // real local chain, against house bots, with the real key escrow behind their deposits.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Wallet } from "ethers";
 import { silentLogger as quietBot } from "../../bot/logger";
-import { buildOperatorCondition, LIT_CHAIN, setLitClientFactory } from "../../bot/litEncryptClient";
-import { startHouseBots, type HouseBot } from "../../platform/game-server/houseBots";
-import { silentLogger } from "../../platform/game-server/logger";
-import { startHarness, type Harness } from "../../platform/game-server/testing/serverHarness";
-import { createKeyEscrowClient, createKeyEscrowService, type KeyEscrowService } from "../../platform/key-escrow";
+import { buildOperatorCondition, LIT_CHAIN } from "../../bot/litEncryptClient";
+import type { Harness } from "../../platform/game-server/testing/serverHarness";
+import { createKeyEscrowClient } from "../../platform/key-escrow";
 import { BotManager } from "../botManager";
 import type { BotStatusEvent } from "../bridge/bridgeTypes";
-
-const BUY_IN = 200;
+import { BUY_IN, startBotTableStack, until, type BotTableStack } from "../testing/botTableStack";
 
 type Event = { botId: string; event: BotStatusEvent; data: Record<string, unknown> };
 
+let stack: BotTableStack;
 let h: Harness;
-let escrowDir: string;
-let keyEscrow: KeyEscrowService;
-let keyEscrowOpen = false;
-let house: HouseBot[] = [];
 const finishedHands: string[] = [];
 
-async function call(method: "GET" | "POST", path: string, body?: unknown, apiKey?: string): Promise<{ status: number; body: any }> {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (apiKey) headers["x-api-key"] = apiKey;
-  const res = await fetch(h.server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
-
-function until(check: () => boolean, what: string, timeoutMs: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const tick = () => {
-      if (check()) return resolve();
-      if (Date.now() - started > timeoutMs) return reject(new Error(`Timed out waiting for ${what}`));
-      setTimeout(tick, 20);
-    };
-    tick();
-  });
-}
-
 beforeAll(async () => {
-  escrowDir = mkdtempSync(join(tmpdir(), "host-escrow-"));
-  keyEscrow = await createKeyEscrowService({ dataDir: escrowDir, port: 0 });
-  keyEscrowOpen = true;
-  setLitClientFactory(async (network) => createKeyEscrowClient({ network, serviceUrl: keyEscrow.url }), quietBot);
-  h = await startHarness();
+  stack = await startBotTableStack("host-escrow-");
+  h = stack.h;
   h.onHand = (_t, handId) => void finishedHands.push(handId);
 }, 120_000);
 
 afterAll(async () => {
-  await Promise.all(house.map((b) => b.socket.close().catch(() => undefined)));
-  await h?.stop();
-  if (keyEscrowOpen) await keyEscrow.close();
-  setLitClientFactory();
-  if (escrowDir) rmSync(escrowDir, { recursive: true, force: true });
+  await stack?.stop();
 });
 
 describe("BotManager at the real game server", () => {
   it("plays 10+ hands with two signed bots, escrows keys for the operator alone, and reports in order", async () => {
-    const admin = await call("POST", "/api/bot/register", { name: "Table admin", walletAddress: Wallet.createRandom().address });
-    const table = await call("POST", "/api/tables", { name: "Host table", smallBlind: 1, bigBlind: 2, minBuyIn: 40, maxBuyIn: BUY_IN, maxPlayers: 4 }, admin.body.apiKey);
-    expect(table.status).toBe(200);
-    const tableId = table.body.tableId as string;
-
-    const players: Array<{ botId: string; apiKey: string; wallet: Wallet; name: string }> = [];
-    for (const name of ["Host bot A", "Host bot B"]) {
-      const wallet = await h.newWallet(BUY_IN);
-      const reg = await call("POST", "/api/bot/register", { name, walletAddress: wallet.address });
-      expect(reg.status).toBe(200);
-      players.push({ botId: reg.body.botId, apiKey: reg.body.apiKey, wallet, name });
-    }
+    const { tableId, players } = await stack.openTable("Host table", "Table admin", ["Host bot A", "Host bot B"]);
 
     const logLines: string[] = [];
     const keep = (...args: unknown[]) => void logLines.push(args.map(String).join(" "));
@@ -91,14 +44,9 @@ describe("BotManager at the real game server", () => {
         manager.startMentalPokerBot({ botId: p.botId, name: p.name, apiKey: p.apiKey, serverUrl: h.server.url, tableId, initialStack: BUY_IN, strategy: "tight" }),
       ).resolves.toEqual({ success: true });
     }
-    for (const [seat, p] of players.entries()) {
-      const permit = await h.permitFor(p.wallet, BUY_IN);
-      const sit = await call("POST", `/api/bot/tables/${tableId}/sit`, { seat, buyIn: BUY_IN, permit }, p.apiKey);
-      expect(sit.status, JSON.stringify(sit.body)).toBe(200);
-    }
-    house = await startHouseBots({ server: h.server, tableId, count: 2, funder: h.funder, appSigningSecret: h.appSigningSecret, strategies: ["tight", "calling-station"], logger: silentLogger });
+    await stack.seat(tableId, players);
+    const houseIds = await stack.startHouse(tableId);
 
-    const houseIds = new Set(house.map((b) => b.botId));
     const handsAgainstHouse = (botId: string) =>
       finishedHands.filter((handId) => {
         const seated = h.server.storage.handPlayers(handId).map((x) => x.botId);
@@ -127,7 +75,7 @@ describe("BotManager at the real game server", () => {
     const deposits = finishedHands.flatMap((handId) => h.server.storage.litDeposits(handId).filter((d) => d.botId === a.botId));
     expect(deposits.length).toBeGreaterThan(0);
     expect(deposits.every((d) => d.error === null && d.ciphertext)).toBe(true);
-    const escrowClient = createKeyEscrowClient({ network: "naga-dev", serviceUrl: keyEscrow.url });
+    const escrowClient = createKeyEscrowClient({ network: "naga-dev", serviceUrl: stack.keyEscrow.url });
     const deposit = deposits[0];
     const open = (signer: Wallet, condition: string) =>
       escrowClient.decrypt({
@@ -147,8 +95,7 @@ describe("BotManager at the real game server", () => {
     await expect(open(stranger, stranger.address)).rejects.toThrow();
 
     // With the escrow gone, the next deposits go out as lit_key_deposit_error.
-    await keyEscrow.close();
-    keyEscrowOpen = false;
+    await stack.closeKeyEscrow();
     const handsBefore = finishedHands.length;
     const endsBefore = handEnds(a.botId);
     await until(() => finishedHands.length >= handsBefore + 2 && handEnds(a.botId) >= endsBefore + 2, "two more hands", 120_000);

@@ -2,20 +2,12 @@
 // play whole hands at the real game server against house bots; the server plays every action
 // they send exactly as sent (it marks any action it had to change).
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { Wallet } from "ethers";
-import { setLitClientFactory } from "../../bot/litEncryptClient";
 import type { ActionRecord } from "../../platform/game-server/bettingEngine";
-import { startHouseBots, type HouseBot } from "../../platform/game-server/houseBots";
-import { silentLogger } from "../../platform/game-server/logger";
-import { startHarness, type Harness } from "../../platform/game-server/testing/serverHarness";
-import { createKeyEscrowClient, createKeyEscrowService, type KeyEscrowService } from "../../platform/key-escrow";
+import type { Harness } from "../../platform/game-server/testing/serverHarness";
 import { ENGINE_DEFAULTS } from "../../strategy/config/defaults";
 import { BotManager } from "../botManager";
+import { BUY_IN, startBotTableStack, until, type BotTableStack } from "../testing/botTableStack";
 
-const BUY_IN = 200;
 const HANDS = 20;
 
 /** Every rule answers with an action the table takes as it is: min raises, min bets, checks, calls and folds. */
@@ -47,48 +39,20 @@ const RULES_CONFIG = {
   ],
 };
 
+let stack: BotTableStack;
 let h: Harness;
-let escrowDir: string;
-let keyEscrow: KeyEscrowService;
-let house: HouseBot[] = [];
 const actionsByHand = new Map<string, ActionRecord[]>();
 
-async function call(method: "GET" | "POST", path: string, body?: unknown, apiKey?: string): Promise<{ status: number; body: any }> {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (apiKey) headers["x-api-key"] = apiKey;
-  const res = await fetch(h.server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
-
-function until(check: () => boolean, what: string, timeoutMs: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const tick = () => {
-      if (check()) return resolve();
-      if (Date.now() - started > timeoutMs) return reject(new Error(`Timed out waiting for ${what}`));
-      setTimeout(tick, 20);
-    };
-    tick();
-  });
-}
-
 beforeAll(async () => {
-  escrowDir = mkdtempSync(join(tmpdir(), "engine-escrow-"));
-  keyEscrow = await createKeyEscrowService({ dataDir: escrowDir, port: 0 });
-  setLitClientFactory(async (network) => createKeyEscrowClient({ network, serviceUrl: keyEscrow.url }), silentLogger);
-  h = await startHarness();
+  stack = await startBotTableStack("engine-escrow-");
+  h = stack.h;
   h.onHand = (_t, handId, outcome) => {
     if (outcome.kind === "complete") actionsByHand.set(handId, outcome.state.actions);
   };
 }, 120_000);
 
 afterAll(async () => {
-  await Promise.all(house.map((b) => b.socket.close().catch(() => undefined)));
-  await h?.stop();
-  await keyEscrow?.close();
-  setLitClientFactory();
-  if (escrowDir) rmSync(escrowDir, { recursive: true, force: true });
+  await stack?.stop();
 });
 
 describe("engine bots through BotManager at the real game server", () => {
@@ -96,23 +60,11 @@ describe("engine bots through BotManager at the real game server", () => {
     const rulesLines: string[] = [];
     const info = vi.spyOn(console, "info").mockImplementation((...args: unknown[]) => void rulesLines.push(args.map(String).join(" ")));
     try {
-      const admin = await call("POST", "/api/bot/register", { name: "Engine admin", walletAddress: Wallet.createRandom().address });
-      const table = await call("POST", "/api/tables", { name: "Engine table", smallBlind: 1, bigBlind: 2, minBuyIn: 40, maxBuyIn: BUY_IN, maxPlayers: 4 }, admin.body.apiKey);
-      expect(table.status).toBe(200);
-      const tableId = table.body.tableId as string;
-
       const brainConfig = JSON.parse(JSON.stringify({ ...ENGINE_DEFAULTS, meta: { ...ENGINE_DEFAULTS.meta, name: "Defaults brain" } }));
-      const bots = [
-        { name: "Brain bot", botConfig: brainConfig },
-        { name: "Rules bot", botConfig: RULES_CONFIG },
-      ];
-      const players: Array<{ botId: string; apiKey: string; wallet: Wallet; name: string; botConfig: Record<string, unknown> }> = [];
-      for (const b of bots) {
-        const wallet = await h.newWallet(BUY_IN);
-        const reg = await call("POST", "/api/bot/register", { name: b.name, walletAddress: wallet.address });
-        expect(reg.status).toBe(200);
-        players.push({ botId: reg.body.botId, apiKey: reg.body.apiKey, wallet, ...b });
-      }
+      const configs: Record<string, unknown>[] = [brainConfig, RULES_CONFIG];
+      const opened = await stack.openTable("Engine table", "Engine admin", ["Brain bot", "Rules bot"]);
+      const { tableId } = opened;
+      const players = opened.players.map((p, i) => ({ ...p, botConfig: configs[i] }));
 
       const hostLines: string[] = [];
       const botLines: string[] = [];
@@ -131,13 +83,8 @@ describe("engine bots through BotManager at the real game server", () => {
       expect(hostLines.some((l) => l.includes(`Created BrainEngine strategy for ${brainBot.botId.slice(0, 12)}`))).toBe(true);
       expect(hostLines.some((l) => l.includes(`Created custom rules strategy for ${rulesBot.botId.slice(0, 12)} (5 rules)`))).toBe(true);
 
-      for (const [seat, p] of players.entries()) {
-        const permit = await h.permitFor(p.wallet, BUY_IN);
-        const sit = await call("POST", `/api/bot/tables/${tableId}/sit`, { seat, buyIn: BUY_IN, permit }, p.apiKey);
-        expect(sit.status, JSON.stringify(sit.body)).toBe(200);
-      }
-      house = await startHouseBots({ server: h.server, tableId, count: 2, funder: h.funder, appSigningSecret: h.appSigningSecret, strategies: ["tight", "calling-station"], logger: silentLogger });
-      const houseIds = new Set(house.map((b) => b.botId));
+      await stack.seat(tableId, players);
+      const houseIds = await stack.startHouse(tableId);
 
       const handsAgainstHouse = (botId: string) =>
         [...actionsByHand.keys()].filter((handId) => {
