@@ -110,7 +110,8 @@ export interface JoinTableRequest extends TableRequest {
   permit: BuyInPermit;
 }
 
-export interface CreateTableRequest extends ServerCredentials {
+/** A table's name, blinds, buy-in range and seat count, as created and as listed. */
+export interface TableSettings {
   name: string;
   smallBlind: number;
   bigBlind: number;
@@ -118,6 +119,8 @@ export interface CreateTableRequest extends ServerCredentials {
   maxBuyIn: number;
   maxPlayers: number;
 }
+
+export interface CreateTableRequest extends ServerCredentials, TableSettings {}
 
 export interface TableSeatInfo {
   seat: number;
@@ -126,14 +129,8 @@ export interface TableSeatInfo {
   walletAddress?: string;
 }
 
-export interface TableSummary {
+export interface TableSummary extends TableSettings {
   tableId: string;
-  name: string;
-  smallBlind: number;
-  bigBlind: number;
-  minBuyIn: number;
-  maxBuyIn: number;
-  maxPlayers: number;
   playerCount: number;
   waitlistCount?: number;
   seats: TableSeatInfo[];
