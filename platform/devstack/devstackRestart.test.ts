@@ -163,6 +163,9 @@ describe("devstack restarts", () => {
     const sat = await api(info.gameServer, "POST", `/api/bot/tables/${tableId}/sit`, { seat: 5, buyIn: 200, permit }, me.apiKey);
     expect(sat.status).toBe(200);
     provider.destroy();
+    // The sit is in the chain's state file (saved every second) before the first kill of the
+    // chain: the books can send settlements again, not a deposit the chain never kept.
+    await new Promise((r) => setTimeout(r, 2_500));
 
     const stops: Array<"SIGKILL" | "SIGTERM"> = ["SIGKILL", "SIGKILL", "SIGKILL", "SIGTERM"];
     for (const signal of stops) {
