@@ -3,21 +3,21 @@
 // no serious or critical accessibility finding. Screenshots go to test/browser/.shots/.
 import AxeBuilder from "@axe-core/playwright";
 import react from "@vitejs/plugin-react";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../../host/shell/chromiumPath";
+import { answerPageFile } from "../../host/shell/pageFiles";
 
 const SHOTS = resolve(import.meta.dirname, ".shots");
 const SIZES = [
   [1280, 800],
   [960, 600],
 ] as const;
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
 
 const STORED_BOT = {
   id: "bot-screens",
@@ -49,16 +49,9 @@ beforeAll(async () => {
     build: { outDir: out, emptyOutDir: true },
   });
   server = createServer((req, res) => {
-    let path = decodeURIComponent(new URL(req.url ?? "/", "http://page").pathname);
-    if (path === "/") path = "/index.html";
-    const file = resolve(out, `.${path}`);
-    if (!file.startsWith(out)) return void res.writeHead(403).end();
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+    void answerPageFile(out, new URL(req.url ?? "/", "http://page").pathname).then((a) =>
+      res.writeHead(a.status, { "content-type": a.contentType }).end(a.body),
+    );
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   const address = server.address();
