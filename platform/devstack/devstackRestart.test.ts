@@ -230,6 +230,19 @@ describe("devstack restarts", () => {
     }
   }, 120_000);
 
+  it("stops the game server too when the chain alone is told to stop", async () => {
+    const dir = newDir();
+    const run = startCli({ VELQUOR_DEVSTACK_DIR: dir, VELQUOR_DEVSTACK_PORTS: "0", VELQUOR_DEVSTACK_HOUSE_BOTS: "0" });
+    await run.ready;
+    const info = JSON.parse(readFileSync(join(dir, "devstack.json"), "utf8")) as DevstackInfo;
+    process.kill(Number(readFileSync(join(dir, "chain.pid"), "utf8")), "SIGTERM");
+    const { code, output } = await run.exit;
+    expect(code).toBe(1);
+    expect(output).toContain("[devstack] the chain stopped: stopping...");
+    expect(output).toContain("[devstack] stopped");
+    await expect(fetch(`${info.gameServer}/api/contracts`)).rejects.toThrow();
+  }, 60_000);
+
   it("removes devstack.json and stops the chain when start-up fails", async () => {
     const dir = newDir();
     const settings = { ...readDevstackSettings({ VELQUOR_DEVSTACK_DIR: dir, VELQUOR_DEVSTACK_PORTS: "0" }), houseBotsPerTable: 0 };
