@@ -1,6 +1,7 @@
 // The router's back-end of last resort: built-in answers for every command, so the page runs
 // without the host and without a game server.
-import { createWalletMemory, derivationPath, CommandArgumentError, type DerivedWallet } from "./walletMemory";
+import type { DerivedWallet } from "../../host/bridge/channels";
+import { createWalletMemory, derivationPath, CommandArgumentError } from "./walletMemory";
 
 type Arg = Record<string, unknown> | undefined;
 

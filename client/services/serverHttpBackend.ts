@@ -3,7 +3,8 @@
 import { HDNodeWallet, Wallet } from "ethers";
 import { readTokenBalance } from "./tokenBalance";
 import type { ServerClient } from "./serverApi";
-import { CommandArgumentError, createWalletMemory, derivationPath, type DerivedWallet } from "./walletMemory";
+import type { DerivedWallet } from "../../host/bridge/channels";
+import { CommandArgumentError, createWalletMemory, derivationPath } from "./walletMemory";
 import { errorText } from "../../poker/errorText";
 
 type Arg = Record<string, unknown> | undefined;

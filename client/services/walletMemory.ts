@@ -8,13 +8,6 @@ export class CommandArgumentError extends Error {
   }
 }
 
-export interface DerivedWallet {
-  walletId: string;
-  address: string;
-  index: number;
-  path: string;
-}
-
 export const derivationPath = (index: number) => `m/44'/60'/0'/0/${index}`;
 
 export function createWalletMemory() {
