@@ -154,6 +154,23 @@ describe("books reconciled with the chain on start", () => {
     expect(server.service.tableRuntime(tableId)?.blockedReason).toBeUndefined();
   });
 
+  it("lets a bot leave a table that is not dealt because the chain lost its seat", async () => {
+    const { tableId, bots } = await seatedPair("Lost seat");
+    await restart(async () => {
+      // As if the chain's last blocks, with this deposit, were lost.
+      const operator = await createOperatorChain({ rpcUrl: h.chain.rpcUrl, chainId: 4326, operatorPrivateKey: h.operator.privateKey, addresses: h.deployed.addresses });
+      await operator.forceUnlock(bots[1].wallet);
+      operator.close();
+    });
+    expect(server.service.tableRuntime(tableId)?.blockedReason).toContain(`wallet ${bots[1].wallet} is seated in the books but not at this table on chain`);
+    const bot = server.storage.bot(bots[1].botId)!;
+    expect(await server.service.leave(bot, tableId)).toEqual({ success: true, left: true });
+    expect(server.storage.seatOfBot(bots[1].botId)).toBeUndefined();
+    // The other bot leaves the ordinary way, unseated on chain.
+    expect(await server.service.leave(server.storage.bot(bots[0].botId)!, tableId)).toEqual({ success: true, left: true });
+    expect(await server.chain.tableSeats(bots[0].wallet)).toBe(0n);
+  });
+
   it("does not deal a table whose books still differ from the chain, and says why in the log and its state", async () => {
     const { tableId, bots } = await seatedPair("Differs");
     const other = await seatedPair("Agrees");

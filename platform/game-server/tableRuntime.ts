@@ -202,7 +202,9 @@ export class TableRuntime {
         continue;
       }
       try {
-        await this.d.chain.unseat(this.d.storage.bot(botId)!.walletAddress);
+        const wallet = this.d.storage.bot(botId)!.walletAddress;
+        // A seat the chain lost with its last blocks (the deposit never stayed) leaves the books alone.
+        if ((await this.d.chain.tableSeats(wallet)) !== 0n) await this.d.chain.unseat(wallet);
         this.d.storage.deleteSeat(botId);
         this.pendingLeaves.delete(botId);
         this.d.logger.info(`Bot ${botId} left table ${this.table.id}`);
