@@ -8,7 +8,8 @@ import type { Harness } from "../../platform/game-server/testing/serverHarness";
 import { createKeyEscrowClient } from "../../platform/key-escrow";
 import { BotManager } from "../botManager";
 import type { BotStatusEvent } from "../bridge/bridgeTypes";
-import { BUY_IN, startBotTableStack, until, type BotTableStack } from "../testing/botTableStack";
+import { waitUntil } from "../../platform/game-server/testing/waitUntil";
+import { BUY_IN, startBotTableStack, type BotTableStack } from "../testing/botTableStack";
 
 type Event = { botId: string; event: BotStatusEvent; data: Record<string, unknown> };
 
@@ -52,7 +53,7 @@ describe("BotManager at the real game server", () => {
         const seated = h.server.storage.handPlayers(handId).map((x) => x.botId);
         return seated.includes(botId) && seated.some((id) => houseIds.has(id)) && h.server.storage.hand(handId)?.status === "complete";
       }).length;
-    await until(() => players.every((p) => handsAgainstHouse(p.botId) >= 10 && handEnds(p.botId) >= 10), "10 hands against house bots for each bot", 240_000);
+    await waitUntil(() => players.every((p) => handsAgainstHouse(p.botId) >= 10 && handEnds(p.botId) >= 10), "10 hands against house bots for each bot", 240_000);
 
     // Every frame the host sent passed the server's signature check: the server answers any
     // refused frame with an error, and none came.
@@ -98,13 +99,13 @@ describe("BotManager at the real game server", () => {
     await stack.closeKeyEscrow();
     const handsBefore = finishedHands.length;
     const endsBefore = handEnds(a.botId);
-    await until(() => finishedHands.length >= handsBefore + 2 && handEnds(a.botId) >= endsBefore + 2, "two more hands", 120_000);
+    await waitUntil(() => finishedHands.length >= handsBefore + 2 && handEnds(a.botId) >= endsBefore + 2, "two more hands", 120_000);
     const later = finishedHands.slice(handsBefore + 1).flatMap((handId) => h.server.storage.litDeposits(handId).filter((d) => d.botId === a.botId));
     expect(later.length).toBeGreaterThan(0);
     for (const d of later) expect({ ciphertext: d.ciphertext, error: typeof d.error }).toEqual({ ciphertext: null, error: "string" });
 
     for (const p of players) expect(manager.stopMentalPokerBot(p.botId)).toEqual({ success: true });
-    await until(() => players.every((p) => of(p.botId).at(-1)?.event === "disconnected"), "disconnected", 10_000);
+    await waitUntil(() => players.every((p) => of(p.botId).at(-1)?.event === "disconnected"), "disconnected", 10_000);
 
     for (const p of players) {
       const list = of(p.botId);

@@ -6,7 +6,8 @@ import type { ActionRecord } from "../../platform/game-server/bettingEngine";
 import type { Harness } from "../../platform/game-server/testing/serverHarness";
 import { ENGINE_DEFAULTS } from "../../strategy/config/defaults";
 import { BotManager } from "../botManager";
-import { BUY_IN, startBotTableStack, until, type BotTableStack } from "../testing/botTableStack";
+import { waitUntil } from "../../platform/game-server/testing/waitUntil";
+import { BUY_IN, startBotTableStack, type BotTableStack } from "../testing/botTableStack";
 
 const HANDS = 20;
 
@@ -91,7 +92,7 @@ describe("engine bots through BotManager at the real game server", () => {
           const seated = h.server.storage.handPlayers(handId).map((x) => x.botId);
           return seated.includes(botId) && seated.some((id) => houseIds.has(id));
         }).length;
-      await until(() => players.every((p) => handsAgainstHouse(p.botId) >= HANDS), `${HANDS} hands against house bots for each bot`, 540_000);
+      await waitUntil(() => players.every((p) => handsAgainstHouse(p.botId) >= HANDS), `${HANDS} hands against house bots for each bot`, 540_000);
 
       const sent = (botId: string) => [...actionsByHand.values()].flat().filter((a) => a.playerId === botId);
       for (const p of players) {

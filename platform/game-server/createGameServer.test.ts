@@ -11,6 +11,7 @@ import type { HandOutcome } from "./handDealer";
 import { startHouseBots } from "./houseBots";
 import { silentLogger } from "./logger";
 import { api, startHarness, type Harness } from "./testing/serverHarness";
+import { waitUntil } from "./testing/waitUntil";
 import { seededRandom } from "../../poker/cards";
 
 let h: Harness;
@@ -44,17 +45,7 @@ function tableChips(tableId: string): number {
   return h.server.storage.seats(tableId).reduce((a, s) => a + s.stack, 0);
 }
 
-function waitFor(check: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const tick = () => {
-      if (check()) return resolve();
-      if (Date.now() - started > timeoutMs) return reject(new Error(`Timed out waiting for ${what}`));
-      setTimeout(tick, 10);
-    };
-    tick();
-  });
-}
+const waitFor = (check: () => boolean, what: string, timeoutMs = 60_000) => waitUntil(check, what, timeoutMs, 10);
 
 beforeAll(async () => {
   h = await startHarness();

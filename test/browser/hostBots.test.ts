@@ -19,6 +19,7 @@ import { chipsToUnits } from "../../platform/game-server/escrowChain";
 import { startHouseBots, type HouseBot } from "../../platform/game-server/houseBots";
 import { silentLogger } from "../../platform/game-server/logger";
 import { startHarness, type Harness } from "../../platform/game-server/testing/serverHarness";
+import { waitUntil } from "../../platform/game-server/testing/waitUntil";
 import { createKeyEscrowClient, createKeyEscrowService, type KeyEscrowService } from "../../platform/key-escrow";
 
 const PSEUDO = "app.velquor.local";
@@ -42,17 +43,7 @@ const bridge = (method: string, ...args: unknown[]) =>
   page().evaluate(([m, a]) => (window as unknown as { velquor: Bridge }).velquor[m as string](...(a as unknown[])), [method, args] as const);
 const pageEvents = () => page().evaluate(() => (window as unknown as { events: Array<{ botId: string; event: string; data: any }> }).events);
 
-function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs: number): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = async () => {
-      if (await check()) return resolve();
-      if (Date.now() - started > timeoutMs) return reject(new Error(`Timed out waiting for ${what}`));
-      setTimeout(tick, 50);
-    };
-    void tick();
-  });
-}
+const until = (check: () => Promise<boolean> | boolean, what: string, timeoutMs: number) => waitUntil(check, what, timeoutMs, 50);
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "velquor-host-bots-"));
