@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, connect, type Server } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -165,6 +165,29 @@ describe("the chain's state file", () => {
     } finally {
       await again.stop();
     }
+  });
+
+  it("starts from the last good copy when a crash cut the state file short mid-write", async () => {
+    const stateFile = join(dir, "cut-short.json");
+    const to = "0x00000000000000000000000000000000000000cc";
+    const first = await startLocalChain({ stateFile });
+    await send(first.rpcUrl, to);
+    await first.stop();
+    const whole = readFileSync(stateFile, "utf8");
+    writeFileSync(stateFile, whole.slice(0, Math.floor(whole.length / 2)));
+
+    const again = await startLocalChain({ stateFile });
+    try {
+      expect(await rpc(again.rpcUrl, "eth_getBalance", [to, "latest"])).toBe("0x2a");
+    } finally {
+      await again.stop();
+    }
+  });
+
+  it("refuses a cut-short state file that has no good copy, naming the file", async () => {
+    const stateFile = join(dir, "no-copy.json");
+    writeFileSync(stateFile, '{"block":{"number":"0x1"');
+    await expect(startLocalChain({ stateFile })).rejects.toThrow(`The chain's state file ${stateFile} is cut short and has no good copy`);
   });
 
   it.each([[0], [1.5]])("refuses the state interval %s", async (bad) => {

@@ -1,6 +1,7 @@
 // Starts the local development chain (anvil, chain id 4326) bound to 127.0.0.1, with block
 // times at the wall clock, pruned history and, when given a file, anvil's own state file.
 import { fork, type ChildProcess } from "node:child_process";
+import { copyFileSync, existsSync, readFileSync, renameSync } from "node:fs";
 import { createRequire } from "node:module";
 import { createServer } from "node:net";
 import { arch, platform } from "node:process";
@@ -15,6 +16,44 @@ export const DEVELOPMENT_MNEMONIC = "test test test test test test test test tes
 export const KEPT_BLOCKS = 64;
 /** The flags that keep the chain's memory bounded: only the latest state, few blocks' transactions. */
 export const HISTORY_FLAGS = ["--prune-history", "--transaction-block-keeper", String(KEPT_BLOCKS)];
+
+/** How often the last state file that reads whole is copied aside. */
+const GOOD_COPY_INTERVAL_MS = 5_000;
+
+/** anvil writes its state file in place: the copy that a write cut short by a crash falls back on. */
+export function goodStateCopy(stateFile: string): string {
+  return `${stateFile}.good`;
+}
+
+function readsWhole(file: string): boolean {
+  try {
+    JSON.parse(readFileSync(file, "utf8"));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps a copy of the state file as of its last complete write (atomically, by rename). */
+function copyIfWhole(stateFile: string): void {
+  if (!existsSync(stateFile) || !readsWhole(stateFile)) return;
+  const tmp = `${goodStateCopy(stateFile)}.tmp`;
+  copyFileSync(stateFile, tmp);
+  // The file may have been rewritten between the check and the copy.
+  if (readsWhole(tmp)) renameSync(tmp, goodStateCopy(stateFile));
+}
+
+/** A state file cut short by a crash mid-write is replaced by the last good copy, which anvil can load. */
+export function repairStateFile(stateFile: string): "whole" | "restored" | "absent" {
+  if (!existsSync(stateFile)) return "absent";
+  if (readsWhole(stateFile)) return "whole";
+  const good = goodStateCopy(stateFile);
+  if (!existsSync(good) || !readsWhole(good)) {
+    throw new Error(`The chain's state file ${stateFile} is cut short and has no good copy; move it away to start a fresh chain`);
+  }
+  copyFileSync(good, stateFile);
+  return "restored";
+}
 
 export interface LocalChainOptions {
   /** TCP port on 127.0.0.1; 0 picks a free one. */
@@ -107,6 +146,9 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
     throw new Error(`Invalid chain port: ${String(options.port)}`);
   }
   const binary = anvilBinary();
+  if (options.stateFile && repairStateFile(options.stateFile) === "restored") {
+    log.warn(`the chain's state file was cut short by a crash; it starts from its last good copy`);
+  }
   // anvil prints nothing when quiet, so the port is chosen here; a chosen free port that is
   // taken in the meantime is tried once more.
   for (let attempt = 0; ; attempt++) {
@@ -168,8 +210,12 @@ async function launch(binary: string, port: number, options: LocalChainOptions):
     throw error;
   }
 
+  const stateFile = options.stateFile;
+  const copier = stateFile ? setInterval(() => copyIfWhole(stateFile), GOOD_COPY_INTERVAL_MS) : undefined;
+  copier?.unref();
   let stopping: Promise<void> | undefined;
   void exited.then((exit) => {
+    clearInterval(copier);
     if (!stopping) log.warn(`local chain exited unexpectedly (code ${exit.code ?? "none"}, signal ${exit.signal ?? "none"})`);
   });
   return {
@@ -177,7 +223,11 @@ async function launch(binary: string, port: number, options: LocalChainOptions):
     chainId: LOCAL_CHAIN_ID,
     pid,
     exited,
-    stop: () => (stopping ??= terminate(keeper, exited)),
+    stop: () =>
+      (stopping ??= terminate(keeper, exited).then(() => {
+        // The final save is whole: it becomes the good copy.
+        if (stateFile) copyIfWhole(stateFile);
+      })),
   };
 }
 
