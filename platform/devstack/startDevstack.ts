@@ -106,6 +106,7 @@ async function everyServiceAnswers(info: DevstackInfo): Promise<void> {
   const probes: Array<[string, string, RequestInit]> = [
     ["game server", `${info.gameServer}/api/contracts`, {}],
     ["key escrow", info.keyEscrow, {}],
+    ["sign-in service", info.signIn, {}],
     [
       "chain",
       info.chainRpc,
