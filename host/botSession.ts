@@ -32,7 +32,6 @@ export class BotSession {
   connected = false;
   handCompletions = 0;
   lastError: string | null = null;
-  currentHand = 0;
   currentStreet = "preflop";
   currentStack: number;
   actionHistory: ActionHistoryEntry[] = [];
@@ -45,6 +44,11 @@ export class BotSession {
     this.bot = o.bot;
     this.currentStack = o.params.initialStack ?? 0;
     this.tag = `[BotManager:${o.params.name}]`;
+  }
+
+  /** The hand under way, counted from 0: each hand that ended came before it. */
+  get currentHand(): number {
+    return this.handCompletions;
   }
 
   get signingRequired(): boolean {
@@ -136,7 +140,6 @@ export class BotSession {
       },
       handEnd: () => {
         this.handCompletions += 1;
-        this.currentHand += 1;
         this.currentStreet = "preflop";
         log.info(`${this.tag} hand_end #${this.handCompletions}`);
         this.o.emit(this, "hand_end", { count: this.handCompletions });
