@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,7 +16,7 @@ import { chipsToUnits } from "../game-server/escrowChain";
 import { silentLogger } from "../game-server/logger";
 import { api } from "../game-server/testing/serverHarness";
 import { seededRandom } from "../../poker/cards";
-import { loadHouseBotRecords } from "./houseBotRecords";
+import { houseBotsFile, loadHouseBotRecords } from "./houseBotRecords";
 import { readDevstackSettings } from "./settings";
 import { startDevstack, type DevstackInfo } from "./startDevstack";
 
@@ -223,6 +223,8 @@ describe("devstack restarts", () => {
       // The same house bots: the one without a seat is not replaced by a new one.
       expect(again.houseBots.map((b) => b.botId).sort()).toEqual(houseIds.filter((id) => id !== house.botId));
       expect(loadHouseBotRecords(dir).map((r) => r.botId).sort()).toEqual(houseIds);
+      // Their wallets' keys stay owner-only.
+      expect(statSync(houseBotsFile(dir)).mode & 0o777).toBe(0o600);
       expect(lines.some((l) => l.includes("finds no free seat at Heads-Up"))).toBe(true);
       expect(JSON.parse(readFileSync(join(dir, "devstack.json"), "utf8")).gameServer).toBe(again.info.gameServer);
     } finally {

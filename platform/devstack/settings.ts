@@ -11,7 +11,7 @@ export interface DevstackPorts {
 export interface DevstackSettings {
   dir: string;
   ports: DevstackPorts;
-  /** House bots seated at each table that has none. */
+  /** House bots kept at each table (fewer where seats are short); the same ones sit again after a restart. */
   houseBotsPerTable: number;
 }
 
