@@ -169,11 +169,6 @@ export class BotChannelClient {
     if (this.isOpen) this.ws!.send(text);
   }
 
-  /** Same as `send`, under the name the test helpers know. */
-  sendRaw(message: Message): void {
-    this.send(message);
-  }
-
   /** Closes the channel for good; a start still waiting fails. Resolves once it has closed. */
   close(code = 1000, reason = "Bot stopped"): Promise<void> {
     this.clearTimer();
