@@ -331,15 +331,6 @@ export class GameService {
     return { success: true, unlocked: true };
   }
 
-  /**
-   * Drops every seat from the books. Only for a chain that was started fresh, where no escrow
-   * stands behind the seats an earlier run remembered; call it before any bot connects.
-   */
-  clearSeats(): void {
-    if ([...this.runtimes.values()].some((rt) => rt.currentHand)) throw new Error("Cannot clear seats while a hand runs");
-    this.o.storage.deleteAllSeats();
-  }
-
   // --- bot channel ---
 
   botReady(botId: string, tableId: string): void {

@@ -296,11 +296,6 @@ export class GameStorage {
       .run(s.tableId, s.seat, s.botId, s.stack, s.escrowBaseUnits, Date.now());
   }
 
-  deleteAllSeats(): void {
-    this.version += 1;
-    this.db.prepare("DELETE FROM seats").run();
-  }
-
   deleteSeat(botId: string): void {
     this.version += 1;
     this.db.prepare("DELETE FROM seats WHERE bot_id = ?").run(botId);
