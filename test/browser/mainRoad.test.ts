@@ -80,7 +80,8 @@ beforeAll(async () => {
     VELQUOR_SERVER_URL: stack.info.gameServer,
     VELQUOR_HEADLESS: "1",
   });
-  const settings = loadHostSettings(process.env);
+  // Under the test runner the host would open a blank window; this test wants the page.
+  const settings = { ...loadHostSettings(process.env), testRun: false };
   mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
   manager = new BotManager({ logger: hostLog, appSigningSecret: settings.appSigningSecret });
   app = new HostApp({
@@ -107,7 +108,8 @@ afterAll(async () => {
 async function shotAndScan(name: string) {
   step += 1;
   await page.screenshot({ path: join(SHOTS, `${String(step).padStart(2, "0")}-${name}.png`) });
-  const result = await new AxeBuilder({ page }).analyze();
+  // The window closes every other page of its context, so axe runs inside this page alone.
+  const result = await new AxeBuilder({ page }).setLegacyMode().analyze();
   const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`), name).toEqual([]);
 }
