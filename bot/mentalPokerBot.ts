@@ -4,14 +4,8 @@
 import { randomBytes } from "node:crypto";
 import type { Card, RandomSource } from "../poker/cards";
 import { CURVE_ORDER } from "../poker/curveEngine";
-import { toPaddedHex, toUnpaddedHex } from "../poker/hex";
-import { hexToBytes as hexBytes } from "../poker/hex";
-import {
-  applyNameOverride,
-  buildStrategyInput,
-  decideBettingAction,
-  type BettingState,
-} from "./builtinStrategies";
+import { hexToBytes as hexBytes, toPaddedHex, toUnpaddedHex } from "../poker/hex";
+import { applyNameOverride, buildStrategyInput, decideBettingAction } from "./builtinStrategies";
 import { HandKeyManager, DECK_SIZE, type HandKeys } from "./handKeyManager";
 import { decryptKeyRelay, encryptKeyRelay, SharedSecretCache } from "./keyRelay";
 import { consoleLogger, type Logger } from "./logger";
@@ -36,7 +30,7 @@ import {
   type ServerToBotMessage,
   type ShowdownKeyEntry,
 } from "../protocol/messages";
-import type { RequestActionState, SmartStrategy, StrategyDecision } from "../strategy/smartStrategy";
+import type { SmartStrategy, StrategyDecision } from "../strategy/smartStrategy";
 import { errorText } from "../poker/errorText";
 
 /** The card-key escrow client as the bot uses it. */
