@@ -1,6 +1,6 @@
 // The join drawer: buy-in within the table's bounds, the wallet balance against the exact
 // amount the permit will carry, and what the deploy will move before it moves.
-import { Loader2, X } from "lucide-react";
+import { Check, Loader2, X } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import type { BotRecord } from "../services/botStore";
 import { DEFAULT_CONTRACTS, useContracts } from "../services/contracts";
@@ -15,6 +15,8 @@ export interface JoinDrawerProps {
   table: TableSummary;
   tables: TableSummary[];
   joining: boolean;
+  /** The deploy's stages so far, the last one running. */
+  stages?: string[];
   onDeploy: (botId: string, tableId: string, seat: number, buyIn: number) => void;
   onClose: () => void;
   /** Reads a token balance in base units; the chain's endpoint when not given. */
@@ -50,7 +52,7 @@ export function balanceSufficient(balance: bigint | undefined, buyIn: number): b
   return balance >= BigInt(toTokenUnits(buyIn));
 }
 
-export function JoinDrawer({ bot, table: selected, tables, joining, onDeploy, onClose, readBalance = defaultRead }: JoinDrawerProps) {
+export function JoinDrawer({ bot, table: selected, tables, joining, stages = [], onDeploy, onClose, readBalance = defaultRead }: JoinDrawerProps) {
   const contracts = useContracts();
   const table = tables.find((t) => t.tableId === selected.tableId) ?? selected;
   const { min, max, mid, seat } = drawerFigures(table);
@@ -173,6 +175,15 @@ export function JoinDrawer({ bot, table: selected, tables, joining, onDeploy, on
           </dl>
           <p className="muted small">It lets the table escrow draw this buy-in once, within {Math.round(PERMIT_LIFETIME_SECONDS / 60)} minutes.</p>
         </div>
+      )}
+      {joining && stages.length > 0 && (
+        <ol className="progress-steps" aria-live="polite" aria-label="Deploy progress">
+          {stages.map((s, i) => (
+            <li key={`${i}-${s}`} className={i === stages.length - 1 ? "is-active" : "is-done"}>
+              {i === stages.length - 1 ? <Loader2 size={16} className="spin" aria-hidden="true" /> : <Check size={16} aria-hidden="true" />} {s}
+            </li>
+          ))}
+        </ol>
       )}
       <button type="button" className="btn btn--primary btn--block" disabled={!canDeploy} onClick={deploy}>
         {joining ? (

@@ -58,6 +58,7 @@ export function TableSelector(props: TableSelectorProps) {
   const [loading, setLoading] = useState(false);
   const [errorLine, setErrorLine] = useState<ErrorLine | null>(null);
   const [joining, setJoining] = useState(false);
+  const [stages, setStages] = useState<string[]>([]);
   const [leavingTableId, setLeavingTableId] = useState<string | null>(null);
   const [selectedTable, setSelectedTable] = useState<TableSummary | null>(null);
   const [tier, setTier] = useState<TierFilter>("all");
@@ -237,6 +238,7 @@ export function TableSelector(props: TableSelectorProps) {
           onTableLeft: (id) => propsRef.current.onTableLeft(id),
           onBotIdentityUpdated: (old, next) => propsRef.current.onBotIdentityUpdated(old, next),
           setActiveBot: setActiveBotId,
+          setStage: (text) => setStages((list) => (text === null ? [] : list.at(-1) === text ? list : [...list, text])),
         },
         guards,
       ),
@@ -343,6 +345,7 @@ export function TableSelector(props: TableSelectorProps) {
           table={selectedTable}
           tables={tables}
           joining={joining}
+          stages={stages}
           onDeploy={(id, tableId, seat, buyIn) => void actions.deployBotToTable(id, tableId, seat, buyIn)}
           onClose={() => setSelectedTable(null)}
         />

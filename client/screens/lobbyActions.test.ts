@@ -93,6 +93,23 @@ describe("deployBotToTable, main road", () => {
     expect(events).toEqual([`update bot-a {"status":"playing","tableId":"${TABLE_ID}","initialBuyIn":200}`, `joined ${TABLE_ID} 1 200 bot-a`, "close", "refresh"]);
   });
 
+  it("reports its stages in order and ends with none", async () => {
+    const stages: Array<string | null> = [];
+    const { actions } = setup(
+      { join_table: [fail("Already at a table"), () => ({})], force_unlock_escrow: () => ({}) },
+      { host: { start: async () => ({}), stop: async () => ({}) }, setStage: (s) => stages.push(s) },
+    );
+    await actions.deployBotToTable("bot-a", TABLE_ID, 1, 40);
+    expect(stages).toEqual([
+      "Signing the buy-in permit…",
+      "Starting the bot on this computer…",
+      "Taking the seat…",
+      "Clearing the stale seat on chain…",
+      "Taking the seat…",
+      null,
+    ]);
+  });
+
   it.each<[string, LobbyActionDeps["signPermit"], string]>([
     ["signer throws", async () => Promise.reject(new Error("no")), "Sign the permit with your wallet to join with your funds. Join cancelled."],
     ["signer gives nothing", async () => undefined, "Permit required to join. Sign with your wallet to use your funds."],

@@ -46,6 +46,8 @@ export interface LobbyActionDeps {
   onTableLeft: (tableId: string) => void;
   onBotIdentityUpdated: (oldId: string, next: { id: string; apiKey: string; walletAddress: string }) => void;
   setActiveBot: (id: string) => void;
+  /** Reports each stage of a deploy as it starts, and null when the deploy ends. */
+  setStage?: (stage: string | null) => void;
   log?: Pick<Console, "log" | "warn" | "error">;
 }
 
@@ -111,6 +113,7 @@ export function seatedTableIdOf(body: Partial<ServerErrorBody> | undefined, text
 
 export function createLobbyActions(d: LobbyActionDeps, guards: LobbyGuards) {
   const log = d.log ?? console;
+  const stage = (text: string | null) => d.setStage?.(text);
   const short = (id: string, n = 12) => id.slice(0, n);
 
   const join = (bot: BotRecord, tableId: string, seat: number, buyIn: number, permit: BuyInPermit) =>
@@ -134,6 +137,7 @@ export function createLobbyActions(d: LobbyActionDeps, guards: LobbyGuards) {
 
   const reRegister = async (bot: BotRecord): Promise<BotRecord | undefined> => {
     const name = `${bot.name}_${bot.walletAddress.slice(2, 8).toLowerCase()}`;
+    stage("Registering the bot again…");
     try {
       const reply = await d.invoke<RegisteredBot>("register_bot", { name, walletAddress: bot.walletAddress, serverUrl: d.serverUrl() });
       const next = { id: reply.botId, apiKey: reply.apiKey, walletAddress: reply.walletAddress || bot.walletAddress };
@@ -153,6 +157,7 @@ export function createLobbyActions(d: LobbyActionDeps, guards: LobbyGuards) {
       const renewed = await reRegister(bot);
       if (renewed) {
         try {
+          stage("Taking the seat…");
           await join(renewed, tableId, seat, buyIn, permit);
           joined(renewed, tableId, seat, buyIn);
         } catch (err) {
@@ -166,7 +171,9 @@ export function createLobbyActions(d: LobbyActionDeps, guards: LobbyGuards) {
       log.log("[TableSelector] On-chain stale table ref detected, calling force-unlock and retrying...");
       d.setError({ text: "Clearing stale on-chain table registration... retrying join." });
       try {
+        stage("Clearing the stale seat on chain…");
         await d.invoke("force_unlock_escrow", { serverUrl: d.serverUrl(), apiKey: bot.apiKey });
+        stage("Taking the seat…");
         await join(bot, tableId, seat, buyIn, permit);
         joined(bot, tableId, seat, buyIn);
       } catch (err) {
@@ -188,8 +195,10 @@ export function createLobbyActions(d: LobbyActionDeps, guards: LobbyGuards) {
         return;
       }
       try {
+        stage("Leaving the other table…");
         await d.invoke("leave_table", { serverUrl: d.serverUrl(), apiKey: bot.apiKey, tableId: seatedId });
         d.onTableLeft(seatedId);
+        stage("Taking the seat…");
         await join(bot, tableId, seat, buyIn, permit);
         joined(bot, tableId, seat, buyIn);
       } catch (err) {
@@ -213,6 +222,7 @@ export function createLobbyActions(d: LobbyActionDeps, guards: LobbyGuards) {
       d.setError(null);
 
       let permit: BuyInPermit | undefined;
+      stage("Signing the buy-in permit…");
       try {
         permit = await d.signPermit(bot, buyIn);
       } catch {
@@ -235,6 +245,7 @@ export function createLobbyActions(d: LobbyActionDeps, guards: LobbyGuards) {
         const host = d.host;
         await stopSession(guards.lastStartedBotId);
         await stopSession(bot.id);
+        stage("Starting the bot on this computer…");
         const botConfig = Array.isArray(bot.config?.rules) && (bot.config.rules as unknown[]).length > 0 || bot.config?.meta ? bot.config : undefined;
         try {
           await host.start({
@@ -260,6 +271,7 @@ export function createLobbyActions(d: LobbyActionDeps, guards: LobbyGuards) {
         }
       }
 
+      stage("Taking the seat…");
       log.log("[TableSelector] Calling join_table", { serverUrl: d.serverUrl(), tableId, seat, buyIn });
       try {
         const reply = await join(bot, tableId, seat, buyIn, permit);
@@ -271,6 +283,7 @@ export function createLobbyActions(d: LobbyActionDeps, guards: LobbyGuards) {
         await recover(err, bot, tableId, seat, buyIn, permit);
       }
     } finally {
+      stage(null);
       d.setJoining(false);
       guards.joining = false;
     }
