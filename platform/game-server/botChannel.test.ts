@@ -4,38 +4,8 @@ import { MentalPokerBot } from "../../bot/mentalPokerBot";
 import { silentLogger as quietBot } from "../../bot/logger";
 import { connectBotChannel, type ConnectBotChannelOptions } from "../../bot/botChannelClient";
 import { createGameServer, type GameServer } from "./createGameServer";
-import type { EscrowChain } from "./escrowChain";
+import { memoryChain } from "./testing/memoryChain";
 import { silentLogger } from "./logger";
-
-/** Escrow books in memory: enough for the channel and the hand loop without a chain. */
-function memoryChain(): EscrowChain & { settlements: bigint[][] } {
-  const balances = new Map<string, bigint>();
-  const seats = new Map<string, bigint>();
-  const settlements: bigint[][] = [];
-  return {
-    operatorAddress: "0x0000000000000000000000000000000000000001",
-    settlements,
-    contracts: () => ({ chainId: 4326, rpcUrl: "http://127.0.0.1:1" }),
-    async depositWithPermit(player, units) {
-      balances.set(player, (balances.get(player) ?? 0n) + units);
-      seats.set(player, 1n);
-    },
-    async unseat(player) {
-      seats.delete(player);
-    },
-    async settle(_t, _hand, deltas) {
-      if (deltas.reduce((a, d) => a + d.delta, 0n) !== 0n) throw new Error("does not conserve");
-      settlements.push(deltas.map((d) => d.delta));
-      for (const d of deltas) balances.set(d.player, (balances.get(d.player) ?? 0n) + d.delta);
-    },
-    async forceUnlock(player) {
-      seats.delete(player);
-    },
-    getBalance: async (player) => balances.get(player) ?? 0n,
-    tableSeats: async (player) => seats.get(player) ?? 0n,
-    isHandSettled: async () => false,
-  };
-}
 
 let server: GameServer | undefined;
 afterEach(async () => {

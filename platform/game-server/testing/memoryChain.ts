@@ -10,16 +10,20 @@ export interface MemoryChain extends EscrowChain {
   failNextDeposit(text: string): void;
   /** Escrow balances by wallet, for tests to read and set. */
   balances: Map<string, bigint>;
+  /** The deltas of each settlement, in the order they came. */
+  settlements: bigint[][];
 }
 
 export function memoryChain(): MemoryChain {
   const balances = new Map<string, bigint>();
   const seats = new Map<string, bigint>();
   const settled = new Set<string>();
+  const settlements: bigint[][] = [];
   let failure: string | undefined;
   return {
     operatorAddress: "0x0000000000000000000000000000000000000001",
     balances,
+    settlements,
     contracts: () => ({ chainId: 4326, rpcUrl: "http://127.0.0.1:1", escrow: MEMORY_ESCROW_ADDRESS }),
     failNextDeposit: (text) => void (failure = text),
     async depositWithPermit(player, units) {
@@ -37,6 +41,7 @@ export function memoryChain(): MemoryChain {
     async settle(_t, handId, deltas) {
       if (settled.has(handId)) throw new Error("hand already settled");
       settled.add(handId);
+      settlements.push(deltas.map((d) => d.delta));
       for (const d of deltas) balances.set(d.player, (balances.get(d.player) ?? 0n) + d.delta);
     },
     isHandSettled: async (handId) => settled.has(handId),
