@@ -5,7 +5,7 @@
 // and scanned for serious or critical accessibility findings.
 import AxeBuilder from "@axe-core/playwright";
 import react from "@vitejs/plugin-react";
-import { Contract, HDNodeWallet, JsonRpcProvider, NonceManager } from "ethers";
+import { Contract, HDNodeWallet, JsonRpcProvider, NonceManager, type EventLog } from "ethers";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -180,7 +180,13 @@ describe("the main road", () => {
     const hands = await waitFor(
       "three hands",
       async () => {
-        const n = await page.evaluate(() => (window as unknown as { __hostEvents: Array<{ event: string }> }).__hostEvents.filter((e) => e.event === "hand_end").length);
+        // A finished hand carries its count; an aborted one only a flag, and does not count.
+        const n = await page.evaluate(
+          () =>
+            (window as unknown as { __hostEvents: Array<{ event: string; data?: { count?: unknown } }> }).__hostEvents.filter(
+              (e) => e.event === "hand_end" && typeof e.data?.count === "number",
+            ).length,
+        );
         return n >= 3 ? n : undefined;
       },
       240_000,
@@ -193,12 +199,31 @@ describe("the main road", () => {
     await page.getByRole("button", { name: "Leave Table" }).click();
     await page.getByText("Queued").waitFor({ timeout: 30_000 });
     await shotAndScan("leave-queued");
-    const escrow = new Contract(stack.info.contracts.escrow!, ["function getBalance(address) view returns (uint256)", "function tableSeats(address) view returns (uint256)"], provider);
+    const escrow = new Contract(
+      stack.info.contracts.escrow!,
+      [
+        "function getBalance(address) view returns (uint256)",
+        "function tableSeats(address) view returns (uint256)",
+        "event Deposited(address indexed player, uint256 indexed tableId, uint256 amount)",
+        "event Settled(uint256 indexed tableId, bytes32 indexed handId, address[] players, int256[] deltas)",
+      ],
+      provider,
+    );
     const balance = await waitFor(
       "the seat to be given up on chain",
       async () => ((await escrow.getFunction("tableSeats")(botWallet)) === 0n ? ((await escrow.getFunction("getBalance")(botWallet)) as bigint) : undefined),
       120_000,
     );
-    expect(balance).toBeGreaterThan(0n);
+    // What the chain holds is the buy-in plus the bot's results of the hands it settled.
+    const deposits = await escrow.queryFilter(escrow.filters.Deposited!(botWallet), 0);
+    expect(deposits.map((d) => (d as EventLog).args.amount)).toEqual([120n * units]);
+    const settled = (await escrow.queryFilter(escrow.filters.Settled!(), 0))
+      .map((e) => (e as EventLog).args)
+      .filter((a) => (a.players as string[]).some((p) => p.toLowerCase() === botWallet.toLowerCase()));
+    expect(settled.length).toBeGreaterThanOrEqual(1);
+    const won = settled.reduce((sum, a) => sum + (a.deltas as bigint[])[(a.players as string[]).findIndex((p) => p.toLowerCase() === botWallet.toLowerCase())]!, 0n);
+    expect(balance).toBe(120n * units + won);
+    const token = new Contract(stack.info.contracts.testUSDC!, ["function balanceOf(address) view returns (uint256)"], provider);
+    expect(await token.getFunction("balanceOf")(botWallet)).toBe(380n * units);
   }, 180_000);
 });
