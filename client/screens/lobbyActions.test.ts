@@ -203,7 +203,7 @@ describe("recovery after a refused sit", () => {
 
   it("asks to leave the table named in the error body, then leaves and joins", async () => {
     const body = { error: "Bot already seated", alreadySeatedTableId: OTHER_ID, alreadySeatedTableName: "Alpha" };
-    const confirm = vi.fn(() => true);
+    const confirm = vi.fn((_text: string) => true);
     const { actions, calls, events } = setup(
       { join_table: [() => Promise.reject(new ServerRequestError("Bot already seated", 409, body)), () => ({})], leave_table: () => ({}) },
       { confirm },
@@ -267,7 +267,7 @@ describe("queueBotLeave and the error line's leave", () => {
   const botB: BotRecord = { ...botA, id: "bot-b", apiKey: "key-b", status: "playing", tableId: TABLE_ID };
 
   it("queues with the leaving bot's own key and stops that bot's session", async () => {
-    const stop = vi.fn(async () => ({}));
+    const stop = vi.fn(async (_id: string) => ({}));
     const close = vi.fn();
     const bots = [{ ...botA, status: "playing" as const, tableId: OTHER_ID }, botB];
     const { actions, calls, events, guards, deps } = setup({ queue_leave_table: () => ({}) }, { host: { start: async () => ({}), stop } }, bots);
