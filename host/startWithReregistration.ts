@@ -7,6 +7,7 @@ import type { StartMentalPokerBotParams } from "./bridge/bridgeTypes";
 import type { FetchFn } from "./httpJson";
 import { redactingLogger } from "./redactingLogger";
 import { RegistrationError, registerBotAt } from "./serverChannels";
+import { apiKeyKey, pkKey } from "./walletOperations";
 import { errorText } from "../poker/errorText";
 
 export interface ReregistrationDeps {
@@ -31,7 +32,7 @@ export function startWithReregistration(deps: ReregistrationDeps): (params: Star
       log.info(`[bot:start-mental-poker] API key rejected — auto-re-registering ${request.name}...`);
       try {
         const body: Record<string, unknown> = { name: request.name };
-        const key = deps.keyStore.get(`pk:${request.botId}`);
+        const key = deps.keyStore.get(pkKey(request.botId));
         if (key) {
           try {
             body.walletAddress = new Wallet(key).address;
@@ -43,7 +44,7 @@ export function startWithReregistration(deps: ReregistrationDeps): (params: Star
         if (typeof reply?.apiKey !== "string" || reply.apiKey === "") throw new Error("Registration reply carries no apiKey");
         secrets.push(reply.apiKey);
         log.info(`[bot:start-mental-poker] Re-registered: botId=${reply.botId}`);
-        deps.keyStore.set(`apikey:${request.botId}`, reply.apiKey);
+        deps.keyStore.set(apiKeyKey(request.botId), reply.apiKey);
         const next: StartMentalPokerBotParams = { ...request, apiKey: reply.apiKey };
         if (typeof reply.botId === "string" && reply.botId !== "" && reply.botId !== request.botId) next.botId = reply.botId;
         try {

@@ -11,10 +11,11 @@ export class WalletError extends Error {
   }
 }
 
-const pkKey = (walletId: string) => `pk:${walletId}`;
+/** Key-store entry names of a wallet's private key and of a bot's API key; the bot start's re-registration uses them too. */
+export const pkKey = (walletId: string) => `pk:${walletId}`;
+export const apiKeyKey = (keyId: string) => `apikey:${keyId}`;
 const seedKey = (walletId: string) => `seed:${walletId}`;
 const indexKey = (walletId: string) => `meta:seed-next-index:${walletId}`;
-const apiKeyKey = (keyId: string) => `apikey:${keyId}`;
 
 export const PERMIT_DOMAIN = { name: "USD Coin", version: "2" } as const;
 export const PERMIT_TYPES = {
