@@ -4,7 +4,6 @@
 // events), a queued leave, and the escrow balance back on chain. Each step is screenshotted
 // and scanned for serious or critical accessibility findings.
 import AxeBuilder from "@axe-core/playwright";
-import react from "@vitejs/plugin-react";
 import { Contract, HDNodeWallet, JsonRpcProvider, NonceManager, type EventLog } from "ethers";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +11,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { silentLogger as quietBot } from "../../bot/logger";
 import { BotManager } from "../../host/botManager";
 import { HostApp } from "../../host/hostApp";
 import { createHostServices } from "../../host/hostServices";
@@ -63,11 +63,9 @@ beforeAll(async () => {
     VITE_ESCROW_ADDRESS: stack.info.contracts.escrow ?? "",
   };
   const pageFolder = join(work, "page");
+  // The launcher's own page build, into this run's folder with this stack's settings.
   await build({
-    configFile: false,
-    root: resolve(import.meta.dirname, "../../client"),
-    base: "./",
-    plugins: [react()],
+    configFile: resolve(import.meta.dirname, "../../client/vite.config.ts"),
     logLevel: "warn",
     define: Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     build: { outDir: pageFolder, emptyOutDir: true },
@@ -83,7 +81,7 @@ beforeAll(async () => {
   // Under the test runner the host would open a blank window; this test wants the page.
   const settings = { ...loadHostSettings(process.env), testRun: false };
   mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
-  manager = new BotManager({ logger: hostLog, appSigningSecret: settings.appSigningSecret });
+  manager = new BotManager({ logger: hostLog, botLogger: quietBot, appSigningSecret: settings.appSigningSecret });
   app = new HostApp({
     settings,
     executablePath: findChromium(settings.chromium, process.env.PATH),
@@ -145,6 +143,7 @@ describe("the main road", () => {
     await page.getByRole("button", { name: "Send code" }).click();
     await page.getByLabel("One-time code").waitFor();
     await page.getByLabel("One-time code").fill(codeFor(EMAIL));
+    await shotAndScan("sign-in-code");
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     await page.getByLabel("Privy Wallet").waitFor({ timeout: 30_000 });
     botWallet = await page.getByLabel("Privy Wallet").inputValue();
