@@ -9,16 +9,14 @@ import { signBuyInPermit, type SignTypedData } from "../services/permitSigner";
 import { usePrivyBridge } from "../services/privyBridge";
 import { openSigningChannel } from "../services/signingChannel";
 import { CreateTableModal } from "./CreateTableModal";
+import { fetchTableList } from "./fetchTableList";
 import { JoinDrawer } from "./JoinDrawer";
 import { createLobbyActions, createLobbyGuards, isGuarded, releaseAwaitedSeats, type ErrorLine, type SigningChannelEntry } from "./lobbyActions";
 import { MyBotsHero, TableCard, TableFilterBar, TableListHead, TableRow } from "./TableParts";
 import {
   botsFingerprint,
   describeTableError,
-  failureText,
   findSeatedTable,
-  isNotFoundText,
-  isUnauthorizedText,
   seatSyncUpdates,
   sortTables,
   visibleTables,
@@ -102,40 +100,18 @@ export function TableSelector(props: TableSelectorProps) {
     const { serverUrl: url, keys: keyNow } = live.current;
     setLoading(true);
     setErrorLine((e) => (e ? { ...e, text: "" } : e));
-    const arrived = (list: TableSummary[]) => {
-      const reversed = [...list].reverse();
+    const outcome = await fetchTableList(invokeCommand, url, keyNow);
+    if (outcome.ok) {
       releaseAwaitedSeats(guards, fetchNumber, (id) => {
         const bot = live.current.bots.find((b) => b.id === id);
-        return bot ? findSeatedTable(reversed, bot)?.tableId : undefined;
+        return bot ? findSeatedTable(outcome.tables, bot)?.tableId : undefined;
       });
-      setTables(reversed);
-    };
-    try {
-      try {
-        arrived(await invokeCommand<TableSummary[]>("list_public_tables", { serverUrl: url }));
-        return;
-      } catch (err) {
-        if (!isNotFoundText(failureText(err))) throw err;
-      }
-      let last: unknown;
-      let refused = false;
-      for (const key of keyNow) {
-        try {
-          arrived(await invokeCommand<TableSummary[]>("list_tables", { serverUrl: url, apiKey: key }));
-          return;
-        } catch (err) {
-          if (!isUnauthorizedText(failureText(err))) throw err;
-          last = err;
-          refused = true;
-        }
-      }
-      if (refused) fetchStop.current = true;
-      throw last ?? new Error("Failed to load tables");
-    } catch (err) {
-      setErrorLine((e) => ({ ...(e ?? {}), text: describeTableError(err) }));
-    } finally {
-      setLoading(false);
+      setTables(outcome.tables);
+    } else {
+      if (outcome.stop) fetchStop.current = true;
+      setErrorLine((e) => ({ ...(e ?? {}), text: describeTableError(outcome.failure) }));
     }
+    setLoading(false);
   }, [guards]);
 
   useEffect(() => {
