@@ -9,6 +9,7 @@ import { useBotEvents, type ProtocolInfo } from "../services/useBotEvents";
 import { AlertBar, newAlertId, type AlertItem } from "./AlertBar";
 import { BotStatusBar } from "./BotStatusBar";
 import { BotsTab } from "./BotsTab";
+import { LOW_WARNING_PREFIX, lowBalanceStep } from "./lowBalanceWarning";
 import { isWindowFocused, showDesktopNotification } from "./notifications";
 import { TablesView } from "./TablesView";
 import { TableWatch } from "./TableWatch";
@@ -116,21 +117,14 @@ export function MainView(props: MainViewProps) {
 
   // Low-balance warning: once per low spell, withdrawn while a dialog is open.
   useEffect(() => {
-    if (modalOpen) {
-      setAlerts((list) => list.filter((a) => !(a.type === "warning" && a.message.startsWith("Wallet USDC low"))));
-      setLowWarned(false);
-      return;
-    }
-    if (!watch.isLow) {
-      setLowWarned(false);
-      return;
-    }
-    if (watch.balance !== null && !lowWarned) {
-      const message = `Wallet USDC low ($${watch.balance.toFixed(2)}) — fund your wallet for automatic escrow top-ups`;
+    const step = lowBalanceStep({ modalOpen, isLow: watch.isLow, balance: watch.balance, lowWarned });
+    if (step.withdraw) setAlerts((list) => list.filter((a) => !(a.type === "warning" && a.message.startsWith(LOW_WARNING_PREFIX))));
+    if (step.raise) {
+      const message = step.raise;
       setAlerts((list) => [...list, { id: newAlertId(), type: "warning", message, dismissible: true }]);
       if (!isWindowFocused()) showDesktopNotification("Low Wallet Balance", message);
-      setLowWarned(true);
     }
+    if (step.lowWarned !== lowWarned) setLowWarned(step.lowWarned);
   }, [modalOpen, watch.isLow, watch.balance, lowWarned]);
 
   const leaveAction = useCallback(
