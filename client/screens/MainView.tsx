@@ -4,7 +4,7 @@ import { Bot, LayoutGrid, Wallet } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { TableSummary } from "../../host/bridge/channels";
 import type { BotRecord, ConnectionMode, StrategyConfig } from "../services/botStore";
-import { invokeCommand } from "../services/commandRouter";
+import { getDesktopBridge, hasDesktopBridge, invokeCommand } from "../services/commandRouter";
 import { useBotEvents, type ProtocolInfo } from "../services/useBotEvents";
 import { AlertBar, newAlertId, type AlertItem } from "./AlertBar";
 import { BotStatusBar } from "./BotStatusBar";
@@ -174,6 +174,8 @@ export function MainView(props: MainViewProps) {
             setOwnerBotId(null);
           }}
           onBotStopped={() => {
+            // The shell's stop names no session; the owner bot's own session is the one to end.
+            if (watchOwner && hasDesktopBridge()) void getDesktopBridge().stopMentalPokerBot(watchOwner).catch(() => undefined);
             void onStop();
             setSpectateTableId(null);
           }}
