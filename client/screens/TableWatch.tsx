@@ -141,6 +141,7 @@ export function TableWatch({ tableId, serverUrl, apiKey, ownerBotId, table, hand
               </div>
               {typeof handNumber === "number" && handNumber > 0 && <div className="muted small num">Hand #{handNumber}</div>}
             </div>
+            {players.length === 0 && <p className="felt__empty">No one is seated at this table yet. Join it from the Tables tab to start a game.</p>}
             <ul className="seats">
               {players.map((p) => (
                 <li key={p.id} className={`seat${p.id === ownerBotId ? " is-owner" : ""}${p.folded ? " is-folded" : ""}${state.actionTo === p.seat ? " is-acting" : ""}`}>

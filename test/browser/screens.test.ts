@@ -124,6 +124,11 @@ describe.each(SIZES)("screens at %dx%d", (width, height) => {
     await page.getByRole("button", { name: "MID" }).click();
     await page.getByText("No tables match your filters. Try adjusting or create a new table.").waitFor();
     await check(page, "tables-empty", width);
+    await page.getByRole("button", { name: "ALL" }).click();
+    await page.getByRole("button", { name: "Spectate Micro Stakes (1/2)" }).click();
+    await page.getByRole("button", { name: "Back to Tables" }).waitFor();
+    await check(page, "table-watch", width);
+    await page.getByRole("button", { name: "Back to Tables" }).click();
     await page.getByRole("tab", { name: "Wallet" }).click();
     await page.getByRole("button", { name: "Copy wallet address" }).waitFor();
     await check(page, "wallet", width);
