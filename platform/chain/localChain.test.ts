@@ -104,6 +104,21 @@ describe("local chain", () => {
   });
 });
 
+describe("chains started side by side", () => {
+  it("each answers on a port of its own, with state of its own", async () => {
+    const chains = await Promise.all(Array.from({ length: 4 }, () => startLocalChain({ port: 0 })));
+    try {
+      expect(new Set(chains.map((c) => c.rpcUrl)).size).toBe(4);
+      const to = "0x00000000000000000000000000000000000000dd";
+      await rpc(chains[0].rpcUrl, "eth_sendTransaction", [{ from: "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266", to, value: "0x7" }]);
+      const balances = await Promise.all(chains.map((c) => rpc(c.rpcUrl, "eth_getBalance", [to, "latest"])));
+      expect(balances).toEqual(["0x7", "0x0", "0x0", "0x0"]);
+    } finally {
+      await Promise.all(chains.map((c) => c.stop()));
+    }
+  });
+});
+
 describe("stopping the local chain", () => {
   it("closes the port and can be called again", async () => {
     const chain = await startLocalChain();

@@ -1,7 +1,9 @@
 // Starts the local development chain (anvil, chain id 4326) bound to 127.0.0.1, with block
 // times at the wall clock, pruned history and, when given a file, anvil's own state file.
 import { fork, type ChildProcess } from "node:child_process";
-import { copyFileSync, existsSync, readFileSync, renameSync } from "node:fs";
+import { randomUUID } from "node:crypto";
+import { copyFileSync, existsSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { createRequire } from "node:module";
 import { createServer } from "node:net";
 import { arch, platform } from "node:process";
@@ -177,7 +179,11 @@ async function launch(binary: string, port: number, options: LocalChainOptions):
   const deadline = Date.now() + timeoutMs;
   // The keeper runs detached, so a signal to this process group reaches this process alone
   // and the chain stops only after the services that write to it.
-  const keeper = fork(keeperScript, [binary, JSON.stringify(anvilArguments(port, options))], {
+  // anvil writes its config file only once its server is bound: until then an answer on the
+  // port may come from another chain that took the same free port first.
+  const bound = join(tmpdir(), `velquor-anvil-${randomUUID()}.json`);
+  const args = [...anvilArguments(port, options), "--config-out", bound];
+  const keeper = fork(keeperScript, [binary, JSON.stringify(args)], {
     detached: true,
     stdio: ["ignore", "ignore", "ignore", "ipc"],
   });
@@ -204,10 +210,12 @@ async function launch(binary: string, port: number, options: LocalChainOptions):
 
   const rpcUrl = `http://127.0.0.1:${port}`;
   try {
-    await waitForChainId(rpcUrl, deadline, timeoutMs, () => exitInfo, port);
+    await waitForChainId(rpcUrl, deadline, timeoutMs, () => exitInfo, port, () => readsWhole(bound));
   } catch (error) {
     await terminate(keeper, exited);
     throw error;
+  } finally {
+    rmSync(bound, { force: true });
   }
 
   const stateFile = options.stateFile;
@@ -237,6 +245,7 @@ async function waitForChainId(
   timeoutMs: number,
   exit: () => (ChainExit & { stderr: string }) | undefined,
   port: number,
+  isBound: () => boolean,
 ): Promise<void> {
   let lastError = "no answer";
   while (Date.now() < deadline) {
@@ -245,6 +254,11 @@ async function waitForChainId(
       const detail = gone.stderr.trim();
       if (/address already in use/i.test(detail)) throw new PortTakenError(port);
       throw new Error(`Local chain exited during start-up (code ${gone.code ?? "none"})${detail ? `: ${detail}` : ""}`);
+    }
+    if (!isBound()) {
+      lastError = "not listening yet";
+      await new Promise((r) => setTimeout(r, 50));
+      continue;
     }
     try {
       const response = await fetch(rpcUrl, {
