@@ -1,7 +1,12 @@
 // The Bots tab: the user's bots with status, table, wallet and actions.
 import { Bot, Coins, Eye, Play, Square } from "lucide-react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { BotRecord } from "../services/botStore";
+import { DEFAULT_CONTRACTS, useContracts } from "../services/contracts";
+import { pageSettings } from "../services/settings";
+import { readTokenBalance } from "../services/tokenBalance";
+import { formatUnits2 } from "./JoinDrawer";
+import { BALANCE_POLL_MS } from "./useUsdcBalance";
 import { FundingQrCard } from "./FundingQrCard";
 import { Modal } from "./Modal";
 import { formatNumber, sessionPnl, shortAddress, type TableSummary } from "./tableHelpers";
@@ -14,9 +19,36 @@ export interface BotsTabProps {
   onLeave: (botId: string, tableId: string) => void;
 }
 
+/** Each wallet's stake-token balance in base units, read now and every minute; absent while unknown. */
+function useWalletBalances(addresses: string[]): Record<string, bigint | undefined> {
+  const contracts = useContracts();
+  const token = contracts.testUSDC || DEFAULT_CONTRACTS.testUSDC;
+  const [balances, setBalances] = useState<Record<string, bigint | undefined>>({});
+  const key = addresses.join(",");
+  useEffect(() => {
+    let live = true;
+    const read = () =>
+      addresses.forEach((a) =>
+        readTokenBalance(pageSettings.rpcUrl, token, a).then(
+          (raw) => live && setBalances((m) => ({ ...m, [a]: BigInt(raw) })),
+          () => undefined,
+        ),
+      );
+    read();
+    const t = setInterval(read, BALANCE_POLL_MS);
+    return () => {
+      live = false;
+      clearInterval(t);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, token]);
+  return balances;
+}
+
 export function BotsTab({ bots, tables, onDeploy, onWatch, onLeave }: BotsTabProps) {
   const [funding, setFunding] = useState<BotRecord | null>(null);
   const shown = bots.filter((b) => !b.hidden);
+  const balances = useWalletBalances([...new Set(shown.map((b) => b.walletAddress).filter(Boolean))]);
   if (shown.length === 0) {
     return (
       <div className="empty-state">
@@ -44,6 +76,10 @@ export function BotsTab({ bots, tables, onDeploy, onWatch, onLeave }: BotsTabPro
                 <dd className="num" title={bot.walletAddress}>
                   {shortAddress(bot.walletAddress)}
                 </dd>
+              </div>
+              <div>
+                <dt>USDC</dt>
+                <dd className="num">{balances[bot.walletAddress] === undefined ? "—" : `$${formatUnits2(balances[bot.walletAddress]!)}`}</dd>
               </div>
               <div>
                 <dt>Table</dt>
