@@ -110,7 +110,8 @@ describe("chains started side by side", () => {
     try {
       expect(new Set(chains.map((c) => c.rpcUrl)).size).toBe(4);
       const to = "0x00000000000000000000000000000000000000dd";
-      await rpc(chains[0].rpcUrl, "eth_sendTransaction", [{ from: "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266", to, value: "0x7" }]);
+      const hash = await rpc(chains[0].rpcUrl, "eth_sendTransaction", [{ from: "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266", to, value: "0x7" }]);
+      for (let i = 0; i < 200 && !(await rpc(chains[0].rpcUrl, "eth_getTransactionReceipt", [hash])); i++) await new Promise((r) => setTimeout(r, 25));
       const balances = await Promise.all(chains.map((c) => rpc(c.rpcUrl, "eth_getBalance", [to, "latest"])));
       expect(balances).toEqual(["0x7", "0x0", "0x0", "0x0"]);
     } finally {
@@ -132,8 +133,11 @@ describe("stopping the local chain", () => {
 describe("the chain's state file", () => {
   const dir = mkdtempSync(join(tmpdir(), "velquor-chain-state-"));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const send = async (url: string, to: string) =>
-    rpc(url, "eth_sendTransaction", [{ from: "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266", to, value: "0x2a" }]);
+  /** Sends 42 wei and waits for its receipt: the chain mines just after it answers. */
+  const send = async (url: string, to: string) => {
+    const hash = await rpc(url, "eth_sendTransaction", [{ from: "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266", to, value: "0x2a" }]);
+    for (let i = 0; i < 200 && !(await rpc(url, "eth_getTransactionReceipt", [hash])); i++) await new Promise((r) => setTimeout(r, 25));
+  };
 
   it("brings blocks and balances back after a stop and a start on the same file", async () => {
     const stateFile = join(dir, "stop-start.json");
