@@ -14,8 +14,9 @@ import { errorText } from "../../poker/errorText";
 export const LOCAL_CHAIN_ID = 4326;
 /** The public development mnemonic whose prefunded accounts pay gas on the local chain. */
 export const DEVELOPMENT_MNEMONIC = "test test test test test test test test test test test junk";
-/** Blocks whose transactions and receipts the chain keeps in memory; older ones are dropped. */
-export const KEPT_BLOCKS = 64;
+/** Blocks whose transactions and receipts the chain keeps in memory; older ones are dropped. Enough
+ * that a receipt is still there when a busy chain's slowest waiter asks for it. */
+export const KEPT_BLOCKS = 1_000;
 /** The flags that keep the chain's memory bounded: only the latest state, few blocks' transactions. */
 export const HISTORY_FLAGS = ["--prune-history", "--transaction-block-keeper", String(KEPT_BLOCKS)];
 
