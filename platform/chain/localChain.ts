@@ -39,11 +39,15 @@ function readsWhole(file: string): boolean {
 
 /** Keeps a copy of the state file as of its last complete write (atomically, by rename). */
 function copyIfWhole(stateFile: string): void {
-  if (!existsSync(stateFile) || !readsWhole(stateFile)) return;
-  const tmp = `${goodStateCopy(stateFile)}.tmp`;
-  copyFileSync(stateFile, tmp);
-  // The file may have been rewritten between the check and the copy.
-  if (readsWhole(tmp)) renameSync(tmp, goodStateCopy(stateFile));
+  try {
+    if (!existsSync(stateFile) || !readsWhole(stateFile)) return;
+    const tmp = `${goodStateCopy(stateFile)}.tmp`;
+    copyFileSync(stateFile, tmp);
+    // The file may have been rewritten between the check and the copy.
+    if (readsWhole(tmp)) renameSync(tmp, goodStateCopy(stateFile));
+  } catch {
+    // A full disk or a file removed meanwhile: the next round tries again.
+  }
 }
 
 /** A state file cut short by a crash mid-write is replaced by the last good copy, which anvil can load. */
