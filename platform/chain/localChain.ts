@@ -190,6 +190,8 @@ async function launch(binary: string, port: number, options: LocalChainOptions):
   const args = [...anvilArguments(port, options), "--config-out", bound];
   const keeper = fork(keeperScript, [binary, JSON.stringify(args)], {
     detached: true,
+    // Plain Node: the keeper needs none of this process's loaders or flags.
+    execArgv: [],
     stdio: ["ignore", "ignore", "ignore", "ipc"],
   });
   // A program that forgets to stop the chain may still exit; the keeper then stops anvil.
