@@ -5,7 +5,7 @@
 // and scanned for serious or critical accessibility findings.
 import AxeBuilder from "@axe-core/playwright";
 import { Contract, HDNodeWallet, JsonRpcProvider, NonceManager, type EventLog } from "ethers";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -24,7 +24,6 @@ import { startDevstack, type Devstack } from "../../platform/devstack/startDevst
 
 const SHOTS = resolve(import.meta.dirname, ".shots", "main-road");
 const EMAIL = "first.user@example.com";
-const quiet = { info: () => {}, warn: () => {}, error: () => {}, log: () => {}, debug: () => {} };
 // The host's own log lines, shown when a step fails.
 const hostLines: string[] = [];
 const text = (args: unknown[]) => args.map((a) => (a instanceof Error ? a.message : typeof a === "string" ? a : JSON.stringify(a))).join(" ");
@@ -32,6 +31,12 @@ const hostLog = {
   info: (...a: unknown[]) => void hostLines.push(`info ${text(a)}`),
   warn: (...a: unknown[]) => void hostLines.push(`warn ${text(a)}`),
   error: (...a: unknown[]) => void hostLines.push(`error ${text(a)}`),
+};
+
+const stackLog = {
+  info: (...a: unknown[]) => void hostLines.push(`stack info ${text(a)}`),
+  warn: (...a: unknown[]) => void hostLines.push(`stack warn ${text(a)}`),
+  error: (...a: unknown[]) => void hostLines.push(`stack error ${text(a)}`),
 };
 
 let work: string;
@@ -48,7 +53,7 @@ beforeAll(async () => {
   const devstackDir = join(work, "devstack");
   stack = await startDevstack({
     settings: { dir: devstackDir, ports: { gameServer: 0, chain: 0, keyEscrow: 0, signIn: 0 }, houseBotsPerTable: 2 },
-    logger: quiet as never,
+    logger: stackLog,
     signInCodes: (line) => void codes.push(line),
   });
   provider = new JsonRpcProvider(stack.info.chainRpc, stack.info.chainId, { staticNetwork: true, cacheTimeout: -1 });
@@ -93,10 +98,15 @@ beforeAll(async () => {
   await app.handleAppReady();
   page = (app.mainWindow as unknown as DesktopWindow).page;
   mkdirSync(SHOTS, { recursive: true });
+  page.on("console", (m) => {
+    if (m.type() === "error" || m.type() === "warning") hostLines.push(`page ${m.type()} ${m.text()}`);
+  });
+  page.on("pageerror", (e) => void hostLines.push(`page crash ${e.message}`));
 }, 240_000);
 
 afterAll(async () => {
-  if (process.env.VELQUOR_MAIN_ROAD_LOG) (await import("node:fs")).writeFileSync(process.env.VELQUOR_MAIN_ROAD_LOG, hostLines.join("\n"));
+  // Kept beside the screenshots, for reading after a failed run.
+  if (existsSync(SHOTS)) writeFileSync(join(SHOTS, "host.log"), hostLines.join("\n"));
   await app?.quit().catch(() => {});
   provider?.destroy();
   await stack?.stop().catch(() => {});
