@@ -11,7 +11,6 @@ const NODE_ONLY_PACKAGES = [
   "playwright-core",
   "@axe-core/playwright",
   "solc",
-  "hardhat",
   "@foundry-rs/anvil",
   "tsx",
   "keccak",
