@@ -97,6 +97,8 @@ beforeAll(async () => {
   });
   await app.handleAppReady();
   page = (app.mainWindow as unknown as DesktopWindow).page;
+  // Only this run's steps, numbered from one.
+  rmSync(SHOTS, { recursive: true, force: true });
   mkdirSync(SHOTS, { recursive: true });
   page.on("console", (m) => {
     if (m.type() === "error" || m.type() === "warning") hostLines.push(`page ${m.type()} ${m.text()}`);
@@ -137,6 +139,43 @@ async function waitFor<T>(what: string, read: () => Promise<T | undefined>, limi
 describe("the main road", () => {
   let botWallet = "";
   const units = 10n ** 6n;
+  /** Each deploy's buy-in, in whole tokens. */
+  const buyIns: number[] = [];
+
+  /** From the Tables tab: the join drawer on Micro Stakes, the middle buy-in, and the table view. */
+  async function deployFromLobby(balance: string, shots: boolean) {
+    await page.getByRole("tab", { name: "Tables" }).click();
+    await page.getByRole("button", { name: "Join Micro Stakes" }).waitFor({ timeout: 30_000 });
+    if (shots) await shotAndScan("tables");
+    await page.getByRole("button", { name: "Join Micro Stakes" }).click();
+    await page.getByText(`Balance: ${balance}`).waitFor({ timeout: 30_000 });
+    await page.getByRole("button", { name: "Mid 120" }).click();
+    if (shots) await shotAndScan("join-drawer");
+    await page.getByRole("button", { name: "Deploy & Start" }).click();
+    await page.getByRole("heading", { name: "Micro Stakes" }).waitFor({ timeout: 90_000 });
+    await page.getByText("Your bot").waitFor({ timeout: 60_000 });
+    buyIns.push(120);
+    if (shots) await shotAndScan("table-watch");
+  }
+
+  /** Hands the host reported finished; an aborted hand carries only a flag and does not count. */
+  const finishedHands = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __hostEvents: Array<{ event: string; data?: { count?: unknown } }> }).__hostEvents.filter(
+          (e) => e.event === "hand_end" && typeof e.data?.count === "number",
+        ).length,
+    );
+
+  /** The bot wallet's stack in the game server's books, undefined while it holds no seat. */
+  const seatStack = async () => {
+    const storage = stack.server.storage;
+    for (const t of storage.tables()) {
+      const seat = storage.seats(t.id).find((s) => storage.bot(s.botId)?.walletAddress.toLowerCase() === botWallet.toLowerCase());
+      if (seat) return seat.stack;
+    }
+    return undefined;
+  };
 
   it("sets up with the preset, signs in with the printed code and registers on its own", async () => {
     await page.evaluate(() => {
@@ -172,37 +211,30 @@ describe("the main road", () => {
     await (await token.getFunction("faucet")(botWallet, 500n * units)).wait();
     expect(await token.getFunction("balanceOf")(botWallet)).toBe(500n * units);
 
-    await page.getByRole("tab", { name: "Tables" }).click();
-    await page.getByRole("button", { name: "Join Micro Stakes" }).waitFor({ timeout: 30_000 });
-    await shotAndScan("tables");
-    await page.getByRole("button", { name: "Join Micro Stakes" }).click();
-    await page.getByText("Balance: $500.00").waitFor({ timeout: 30_000 });
-    await page.getByRole("button", { name: "Mid 120" }).click();
-    await shotAndScan("join-drawer");
-    await page.getByRole("button", { name: "Deploy & Start" }).click();
-    await page.getByRole("heading", { name: "Micro Stakes" }).waitFor({ timeout: 90_000 });
-    await page.getByText("Your bot").waitFor({ timeout: 60_000 });
-    await shotAndScan("table-watch");
+    await deployFromLobby("$500.00", true);
   });
 
   it("plays three hands against the house bots with the preset", async () => {
-    const hands = await waitFor(
-      "three hands",
-      async () => {
-        // A finished hand carries its count; an aborted one only a flag, and does not count.
-        const n = await page.evaluate(
-          () =>
-            (window as unknown as { __hostEvents: Array<{ event: string; data?: { count?: unknown } }> }).__hostEvents.filter(
-              (e) => e.event === "hand_end" && typeof e.data?.count === "number",
-            ).length,
-        );
-        return n >= 3 ? n : undefined;
-      },
-      240_000,
-    );
-    expect(hands).toBeGreaterThanOrEqual(3);
+    // The cards decide whether the bot keeps chips for three hands; a bot that lost its whole
+    // stack is taken off the table and deployed again, as its user would.
+    for (let round = 0; ; round++) {
+      const outcome = await waitFor(
+        "three hands, or the bot's stack gone",
+        async () => ((await finishedHands()) >= 3 ? "played" : (await seatStack()) === 0 ? "busted" : undefined),
+        240_000,
+      );
+      if (outcome === "played") break;
+      expect(round, "deploys spent without three hands").toBeLessThan(3);
+      // The lobby's leave also stops the bot's session, which frees the bot for the next deploy.
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("tab", { name: "Tables" }).click();
+      await page.getByRole("button", { name: "Leave Table" }).click();
+      await waitFor("the emptied seat to be given up", async () => ((await seatStack()) === undefined ? true : undefined), 60_000);
+      await deployFromLobby(`$${(500 - 120 * buyIns.length).toFixed(2)}`, false);
+    }
+    expect(await finishedHands()).toBeGreaterThanOrEqual(3);
     await shotAndScan("after-three-hands");
-  }, 300_000);
+  }, 600_000);
 
   it("queues the bot to leave and finds its escrow balance back on chain", async () => {
     await page.getByRole("button", { name: "Leave Table" }).click();
@@ -225,14 +257,15 @@ describe("the main road", () => {
     );
     // What the chain holds is the buy-in plus the bot's results of the hands it settled.
     const deposits = await escrow.queryFilter(escrow.filters.Deposited!(botWallet), 0);
-    expect(deposits.map((d) => (d as EventLog).args.amount)).toEqual([120n * units]);
+    expect(deposits.map((d) => (d as EventLog).args.amount)).toEqual(buyIns.map((b) => BigInt(b) * units));
+    const paidIn = BigInt(buyIns.reduce((a, b) => a + b, 0)) * units;
     const settled = (await escrow.queryFilter(escrow.filters.Settled!(), 0))
       .map((e) => (e as EventLog).args)
       .filter((a) => (a.players as string[]).some((p) => p.toLowerCase() === botWallet.toLowerCase()));
     expect(settled.length).toBeGreaterThanOrEqual(1);
     const won = settled.reduce((sum, a) => sum + (a.deltas as bigint[])[(a.players as string[]).findIndex((p) => p.toLowerCase() === botWallet.toLowerCase())]!, 0n);
-    expect(balance).toBe(120n * units + won);
+    expect(balance).toBe(paidIn + won);
     const token = new Contract(stack.info.contracts.testUSDC!, ["function balanceOf(address) view returns (uint256)"], provider);
-    expect(await token.getFunction("balanceOf")(botWallet)).toBe(380n * units);
+    expect(await token.getFunction("balanceOf")(botWallet)).toBe(500n * units - paidIn);
   }, 180_000);
 });
