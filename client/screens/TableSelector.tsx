@@ -11,7 +11,7 @@ import { openSigningChannel } from "../services/signingChannel";
 import { CreateTableModal } from "./CreateTableModal";
 import { fetchTableList } from "./fetchTableList";
 import { JoinDrawer } from "./JoinDrawer";
-import { createLobbyActions, createLobbyGuards, isGuarded, releaseAwaitedSeats, type ErrorLine, type SigningChannelEntry } from "./lobbyActions";
+import { createLobbyActions, createLobbyGuards, isGuarded, isLeaving, releaseAwaitedSeats, type ErrorLine, type SigningChannelEntry } from "./lobbyActions";
 import { MyBotsHero, TableCard, TableFilterBar, TableListHead, TableRow } from "./TableParts";
 import {
   botsFingerprint,
@@ -129,7 +129,7 @@ export function TableSelector(props: TableSelectorProps) {
     const fp = botsFingerprint(bots);
     if (fp === fingerprint.current) return;
     fingerprint.current = fp;
-    for (const u of seatSyncUpdates(tables, bots, (id) => isGuarded(guards, id))) updateBot(u.botId, u.patch);
+    for (const u of seatSyncUpdates(tables, bots, (id) => isGuarded(guards, id), (id, t) => isLeaving(guards, id, t))) updateBot(u.botId, u.patch);
   }, [tables, bots, updateBot, guards]);
 
   // One signing channel per playing embedded-wallet bot.

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { TableSummary } from "../../host/bridge/channels";
 import type { BotRecord } from "../services/botStore";
 import { ServerRequestError } from "../services/serverApi";
-import { createLobbyActions, createLobbyGuards, errorBodyOf, isGuarded, releaseAwaitedSeats, seatedTableIdOf, type ErrorLine, type LobbyActionDeps } from "./lobbyActions";
+import { createLobbyActions, createLobbyGuards, errorBodyOf, isGuarded, isLeaving, releaseAwaitedSeats, seatedTableIdOf, type ErrorLine, type LobbyActionDeps } from "./lobbyActions";
 import { UNAUTHORIZED_TEXT } from "./tableHelpers";
 
 const TABLE_ID = "11111111-2222-3333-4444-555555555555";
@@ -260,6 +260,35 @@ describe("the join guard over table lists", () => {
     await actions.deployBotToTable("bot-a", TABLE_ID, 1, 40);
     releaseAwaitedSeats(guards, 0, () => TABLE_ID);
     expect(isGuarded(guards, "bot-a")).toBe(false);
+  });
+});
+
+describe("the leave guard over table lists", () => {
+  const playing: BotRecord = { ...botA, status: "playing", tableId: TABLE_ID };
+
+  it("holds through a list begun before the leave and one still showing the seat, until a newer list without it", async () => {
+    const { actions, guards } = setup({ queue_leave_table: () => ({}) }, {}, [playing]);
+    guards.fetchCounter = 4; // a fetch is in flight, begun before the leave
+    await actions.queueBotLeave(TABLE_ID);
+    expect(isLeaving(guards, "bot-a", TABLE_ID)).toBe(true);
+    expect(isLeaving(guards, "bot-a", OTHER_ID)).toBe(false);
+    releaseAwaitedSeats(guards, 4, () => undefined); // the older list
+    expect(isLeaving(guards, "bot-a", TABLE_ID)).toBe(true);
+    releaseAwaitedSeats(guards, 5, () => TABLE_ID); // newer, but the leave waits for the hand
+    expect(isLeaving(guards, "bot-a", TABLE_ID)).toBe(true);
+    releaseAwaitedSeats(guards, 6, () => undefined);
+    expect(isLeaving(guards, "bot-a", TABLE_ID)).toBe(false);
+  });
+
+  it("is not set by a refused leave and is cleared by a new join", async () => {
+    const refused = setup({ queue_leave_table: fail("Bot is not seated at this table") }, {}, [playing]);
+    await refused.actions.queueBotLeave(TABLE_ID);
+    expect(isLeaving(refused.guards, "bot-a", TABLE_ID)).toBe(false);
+
+    const { actions, guards } = setup({ queue_leave_table: () => ({}), join_table: () => ({}) }, {}, [playing]);
+    await actions.queueBotLeave(TABLE_ID);
+    await actions.deployBotToTable("bot-a", TABLE_ID, 1, 40);
+    expect(isLeaving(guards, "bot-a", TABLE_ID)).toBe(false);
   });
 });
 

@@ -56,6 +56,8 @@ export interface LobbyGuards {
   joining: boolean;
   /** Bots whose join succeeded, until a table list fetched after the sit has arrived. */
   awaitingSeat: Map<string, { tableId: string; afterFetch: number }>;
+  /** Bots whose queued leave succeeded, until a list fetched after it no longer seats them there. */
+  awaitingLeave: Map<string, { tableId: string; afterFetch: number }>;
   /** Session stops of the bots this lobby started on the host, by bot id. */
   sessionStops: Map<string, () => Promise<void>>;
   lastStartedBotId: string | undefined;
@@ -64,7 +66,7 @@ export interface LobbyGuards {
 }
 
 export function createLobbyGuards(): LobbyGuards {
-  return { joining: false, awaitingSeat: new Map(), sessionStops: new Map(), lastStartedBotId: undefined, fetchCounter: 0 };
+  return { joining: false, awaitingSeat: new Map(), awaitingLeave: new Map(), sessionStops: new Map(), lastStartedBotId: undefined, fetchCounter: 0 };
 }
 
 /** Whether the seat sync must leave this bot alone: a deploy runs, or its join awaits a newer list. */
@@ -72,10 +74,21 @@ export function isGuarded(guards: LobbyGuards, botId: string): boolean {
   return guards.joining || guards.awaitingSeat.has(botId);
 }
 
+/**
+ * Whether the seat sync must not mark this bot playing at this table: it left it, and a list
+ * begun before the leave may still show its seat.
+ */
+export function isLeaving(guards: LobbyGuards, botId: string, tableId: string): boolean {
+  return guards.awaitingLeave.get(botId)?.tableId === tableId;
+}
+
 /** Called with each table list that arrives, with the fetch number it was started under. */
 export function releaseAwaitedSeats(guards: LobbyGuards, fetchNumber: number, seatedTableOf: (botId: string) => string | undefined): void {
   for (const [botId, wait] of guards.awaitingSeat) {
     if (seatedTableOf(botId) === wait.tableId || fetchNumber > wait.afterFetch) guards.awaitingSeat.delete(botId);
+  }
+  for (const [botId, wait] of guards.awaitingLeave) {
+    if (fetchNumber > wait.afterFetch && seatedTableOf(botId) !== wait.tableId) guards.awaitingLeave.delete(botId);
   }
 }
 
@@ -122,6 +135,7 @@ export function createLobbyActions(d: LobbyActionDeps, guards: LobbyGuards) {
   const joined = (bot: BotRecord, tableId: string, seat: number, buyIn: number) => {
     d.updateBot(bot.id, { status: "playing", tableId, initialBuyIn: buyIn });
     guards.awaitingSeat.set(bot.id, { tableId, afterFetch: guards.fetchCounter });
+    guards.awaitingLeave.delete(bot.id);
     d.onTableJoined(tableId, seat, buyIn, bot.id);
     d.closeDrawer();
     d.refresh();
@@ -300,6 +314,8 @@ export function createLobbyActions(d: LobbyActionDeps, guards: LobbyGuards) {
         d.channels.get(leaving.id)?.close();
         d.channels.delete(leaving.id);
         guards.awaitingSeat.delete(leaving.id);
+        // A list begun before the leave would otherwise mark the bot playing there again.
+        guards.awaitingLeave.set(leaving.id, { tableId, afterFetch: guards.fetchCounter });
         await stopSession(leaving.id);
       } else {
         await stopSession(guards.lastStartedBotId);

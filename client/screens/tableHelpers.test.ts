@@ -139,6 +139,14 @@ describe("seat matching and seat sync", () => {
     ]);
   });
 
+  it("does not mark a bot playing at the table it is leaving, but does at another", () => {
+    const idle = bot({ id: "b1", walletAddress: "0x1" });
+    expect(seatSyncUpdates([seatedById], [idle], () => false, (id, t) => id === "b1" && t === "t3")).toEqual([]);
+    expect(seatSyncUpdates([seatedById], [idle], () => false, (id, t) => id === "b1" && t === "t9")).toEqual([
+      { botId: "b1", patch: { status: "playing", tableId: "t3" } },
+    ]);
+  });
+
   it("leaves a playing bot found at another table unchanged", () => {
     expect(seatSyncUpdates([seatedById], [bot({ id: "b1", status: "playing", tableId: "elsewhere" })], () => false)).toEqual([]);
   });

@@ -105,11 +105,16 @@ export interface SeatSyncUpdate {
  * Record changes that bring the bots in step with the seats of the list. `guarded` bots are
  * not turned idle (a join for them has not yet been confirmed by a newer list).
  */
-export function seatSyncUpdates(tables: TableSummary[], bots: BotRecord[], guarded: (botId: string) => boolean): SeatSyncUpdate[] {
+export function seatSyncUpdates(
+  tables: TableSummary[],
+  bots: BotRecord[],
+  guarded: (botId: string) => boolean,
+  leaving: (botId: string, tableId: string) => boolean = () => false,
+): SeatSyncUpdate[] {
   const out: SeatSyncUpdate[] = [];
   for (const bot of bots) {
     const seated = findSeatedTable(tables, bot);
-    if (seated && bot.status !== "playing") {
+    if (seated && bot.status !== "playing" && !leaving(bot.id, seated.tableId)) {
       out.push({ botId: bot.id, patch: { status: "playing", tableId: seated.tableId } });
     } else if (!seated && bot.status === "playing" && bot.tableId && !guarded(bot.id)) {
       out.push({ botId: bot.id, patch: { status: "idle", tableId: undefined, stack: undefined, initialBuyIn: undefined } });
