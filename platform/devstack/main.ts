@@ -19,7 +19,6 @@ for (const [name, address] of Object.entries(info.contracts)) console.log(`${nam
 console.log(
   `faucet: TestUSDC.faucet(address to, uint256 amount) at ${info.contracts.testUSDC}, up to 10000 tokens (10000 × 10^6 units) per call`,
 );
-console.log(`[devstack] ready in ${((Date.now() - started) / 1000).toFixed(1)} s; data in ${devstack.settings.dir}. Ctrl-C stops it.`);
 
 // Ctrl-C and SIGTERM reach the whole process group; the chain runs in a group of its own, so
 // it stops only here, after the game server, with its final save.
@@ -37,3 +36,6 @@ process.on("SIGTERM", () => void stop("SIGTERM"));
 process.on("SIGHUP", () => void stop("SIGHUP"));
 // A chain stopped from outside (it saved its state on the way) leaves nothing to serve.
 void devstack.chain.exited.then(() => void stop("the chain stopped", 1));
+
+// Printed only once the handlers above are in place: whoever waits for this line may stop us at once.
+console.log(`[devstack] ready in ${((Date.now() - started) / 1000).toFixed(1)} s; data in ${devstack.settings.dir}. Ctrl-C stops it.`);

@@ -127,8 +127,10 @@ describe("page services in the desktop window", () => {
     await page.getByLabel("One-time code").fill(codeFor("player@example.com"));
     await page.getByRole("button", { name: "Sign in" }).last().click();
     await page.getByTestId("state").filter({ hasText: "signed in: 0x" }).waitFor();
-    const session = await page.evaluate(() => localStorage.getItem("velquor-sign-in-session"));
-    expect(session).toMatch(/^vq-protected:v1:/);
+    // The session is sealed asynchronously, so it may land just after the screen says signed in.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("velquor-sign-in-session")))
+      .toMatch(/^vq-protected:v1:/);
   });
 
   it("keeps stored API keys sealed under a non-extractable key in IndexedDB", async () => {
