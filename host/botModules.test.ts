@@ -1,11 +1,23 @@
 import { describe, expect, it } from "vitest";
 import { engines } from "../strategy/engines";
-import { BotModuleHandles, defaultBotModuleLoaders } from "./botModules";
+import { getLitClient } from "../bot/litEncryptClient";
+import { BotModuleHandles, botModuleLoaders, defaultBotModuleLoaders } from "./botModules";
 
 describe("default bot module loaders", () => {
   it.each(["botClient", "brain", "rules", "escrow"] as const)("%s loads through a static import", async (name) => {
     const loaded = await defaultBotModuleLoaders[name]();
     expect(loaded).toBeTruthy();
+  });
+
+  it("builds the escrow client from the key-escrow address it is given, not the global setting", async () => {
+    let asked = 0;
+    await botModuleLoaders(() => {
+      asked += 1;
+      return undefined;
+    }).escrow();
+    await expect(getLitClient()).rejects.toThrow("Key escrow URL not set");
+    expect(asked).toBe(1);
+    await defaultBotModuleLoaders.escrow();
   });
 
   it("hands out the registry's engine factories", async () => {

@@ -37,16 +37,22 @@ export interface BotModuleLoaders {
 
 // Each loader imports its module on first use; the paths are static so the type checker
 // follows them, and the engines come from the strategy registry by name.
-export const defaultBotModuleLoaders: BotModuleLoaders = {
-  botClient: async () => (await import("../bot/mentalPokerBot")).MentalPokerBot,
-  brain: async () => ({ createBrainBot: (await import("../strategy/engines")).engines.brain }),
-  rules: async () => ({ createCustomBotStrategy: (await import("../strategy/engines")).engines.rules }),
-  escrow: async () => {
-    const escrow = await import("../bot/litEncryptClient");
-    escrow.setDefaultLitClientFactory(keyEscrowClientFactory(() => hostSettings().keyEscrowUrl));
-    return escrow.LitEncryptClient;
-  },
-};
+// The escrow client reaches the key escrow named by `keyEscrowUrl` (the host's setting unless
+// the host was started with settings of its own).
+export function botModuleLoaders(keyEscrowUrl: () => string | undefined = () => hostSettings().keyEscrowUrl): BotModuleLoaders {
+  return {
+    botClient: async () => (await import("../bot/mentalPokerBot")).MentalPokerBot,
+    brain: async () => ({ createBrainBot: (await import("../strategy/engines")).engines.brain }),
+    rules: async () => ({ createCustomBotStrategy: (await import("../strategy/engines")).engines.rules }),
+    escrow: async () => {
+      const escrow = await import("../bot/litEncryptClient");
+      escrow.setDefaultLitClientFactory(keyEscrowClientFactory(keyEscrowUrl));
+      return escrow.LitEncryptClient;
+    },
+  };
+}
+
+export const defaultBotModuleLoaders: BotModuleLoaders = botModuleLoaders();
 
 type HandleName = keyof BotModuleLoaders;
 type Loaded = { [K in HandleName]: Awaited<ReturnType<BotModuleLoaders[K]>> };

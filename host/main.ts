@@ -3,6 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { consoleLogger } from "../bot/logger";
 import { BotManager } from "./botManager";
+import { botModuleLoaders } from "./botModules";
 import { HostApp } from "./hostApp";
 import { createHostServices } from "./hostServices";
 import { KeyStore } from "./keyStore";
@@ -39,7 +40,11 @@ export async function startHost(args: string[], settings: HostSettings = hostSet
     })());
   try {
     const log = consoleLogger;
-    const manager = new BotManager({ logger: log });
+    const manager = new BotManager({
+      logger: log,
+      appSigningSecret: settings.appSigningSecret,
+      loaders: botModuleLoaders(() => settings.keyEscrowUrl),
+    });
     const keyStore = KeyStore.inUserData(settings.userDataDir);
     app = new HostApp({
       settings,
