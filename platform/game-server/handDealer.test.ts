@@ -135,6 +135,16 @@ describe("HandDealer with real bot clients", () => {
     expect(silent.every((a) => a.reason === "timeout" && (a.type === "fold" || a.type === "check"))).toBe(true);
   });
 
+  it("drops a player's late replies once the hand is over, and still refuses a stranger", async () => {
+    const { outcome, dealer } = await playHand(["calling-station", "calling-station"]);
+    expect(outcome.kind).toBe("complete");
+    const [player] = dealer.botIds;
+    expect(dealer.receive(player, { type: "reveal_confirm", botId: player, handId: "hand-1", position: 0 })).toBeUndefined();
+    expect(dealer.receive(player, { type: "action", botId: player, handId: "hand-1", action: "call" })).toBeUndefined();
+    const stranger = "bot_00000009-aaaa-4aaa-8aaa-000000000009";
+    expect(dealer.receive(stranger, { type: "action", botId: stranger, handId: "hand-1", action: "call" })).toBe("Bot is not in this hand");
+  });
+
   it("refuses an action out of turn and a non-numeric amount without changing the hand", async () => {
     const refusals: Array<string | undefined> = [];
     let done = false;

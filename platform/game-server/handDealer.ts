@@ -374,8 +374,10 @@ export class HandDealer {
    * which aborts the hand.
    */
   receive(botId: string, message: Record<string, unknown>): string | undefined {
-    if (this.finished || this.waiter.aborted !== undefined) return "Hand is over";
     if (!this.botIds.includes(botId)) return "Bot is not in this hand";
+    // A player's replies still in flight when the hand ended (it settles before the next one
+    // starts) are dropped quietly, as they are once the next hand has begun.
+    if (this.finished || this.waiter.aborted !== undefined) return undefined;
     const type = messageTypeOf(message) ?? "";
     switch (type) {
       case T.RevealKeyRelay: {
