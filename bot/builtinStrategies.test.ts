@@ -91,9 +91,21 @@ describe("StrategyInput", () => {
       street: "FLOP",
       validActions: ["fold", "call", "raise"],
       minRaise: 60,
-      maxRaise: 400,
+      maxRaise: 420, // 400 behind and 20 already in front
     });
     expect(currentBet).toBe(40);
+  });
+
+  it.each([
+    ["more behind than the call", { toCall: 20, stack: 21, currentBet: 20 }, ["fold", "call", "raise"], 21],
+    ["exactly the call behind", { toCall: 20, stack: 20, currentBet: 40 }, ["fold", "call"], 40],
+    ["less than the call behind", { toCall: 116, stack: 106, currentBet: 126 }, ["fold", "call"], 116],
+    ["nothing to call", { toCall: 0, stack: 50, currentBet: 30 }, ["check", "bet"], 80],
+    ["the table's own list, unknown words left out", { toCall: 20, stack: 500, currentBet: 20, validActions: ["fold", "call", "shove"] }, ["fold", "call"], 500],
+  ])("offers a raise only when the chips behind exceed the call (%s), up to the street total all-in", (_n, state, valid, maxRaise) => {
+    const { input } = buildStrategyInput(state, { fallbackStack: 0 });
+    expect(input.validActions).toEqual(valid);
+    expect(input.maxRaise).toBe(maxRaise);
   });
 
   it.each([
@@ -177,7 +189,7 @@ describe("name overrides of a configured strategy's preflop fold", () => {
     expect(applyNameOverride(name, fold, preflop.input, preflop.currentBet, fixed(r))).toEqual(expected);
   });
 
-  it("a maniac raises to at least minRaise and at most the stack, in 60 of 100 evenly spread draws", () => {
+  it("a maniac raises to at least minRaise and at most all-in, in 60 of 100 evenly spread draws", () => {
     const { input, currentBet } = buildStrategyInput(
       { toCall: 30, stack: 1000, currentBet: 10, street: "PREFLOP" },
       { bigBlind: 20, fallbackStack: 1000 },
@@ -186,7 +198,8 @@ describe("name overrides of a configured strategy's preflop fold", () => {
     expect(raises.filter((d) => d.action === "raise")).toHaveLength(60);
     expect(raises.find((d) => d.action === "raise")).toEqual({ action: "raise", amount: 30 }); // max(30, minRaise 30)
     const short = buildStrategyInput({ toCall: 30, stack: 50, currentBet: 400, street: "PREFLOP" }, { fallbackStack: 50 });
-    expect(applyNameOverride("maniac", fold, short.input, short.currentBet, fixed(0))).toEqual({ action: "raise", amount: 50 });
+    // 50 behind and 370 in front: all-in is a raise to 420.
+    expect(applyNameOverride("maniac", fold, short.input, short.currentBet, fixed(0))).toEqual({ action: "raise", amount: 420 });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The bot client's own simple strategies, the seat-to-position mapping and the input it
 // builds for a configured strategy. All pure; the uniform source is injected.
 import type { RandomSource } from "../poker/cards";
-import type { RequestActionState, StrategyAction, StrategyDecision, StrategyInput } from "../strategy/smartStrategy";
+import { raiseCap, type RequestActionState, type StrategyAction, type StrategyDecision, type StrategyInput } from "../strategy/smartStrategy";
 
 export type BuiltinStrategyName = "random" | "tight" | "loose" | "calling-station";
 
@@ -132,6 +132,9 @@ export interface BuiltStrategyInput {
   bigBlind: number;
 }
 
+const STRATEGY_ACTIONS: readonly string[] = ["fold", "check", "call", "bet", "raise"];
+const isStrategyAction = (a: string): a is StrategyAction => STRATEGY_ACTIONS.includes(a);
+
 /** The `StrategyInput` for a configured strategy; missing fields take their defaults. */
 export function buildStrategyInput(
   state: RequestActionState | undefined,
@@ -146,7 +149,14 @@ export function buildStrategyInput(
   const currentBet = numberField(s, "currentBet", 0);
   const lastRaiseAmount = numberField(s, "lastRaiseAmount", 0);
   const street = s.street === undefined || s.street === null ? "PREFLOP" : String(s.street);
-  const validActions: StrategyAction[] = toCall === 0 ? ["check", "bet"] : ["fold", "call", "raise"];
+  // Chips behind that cannot cover more than the call leave no raise to make; a raise names the
+  // street total, so its ceiling counts the chips already in front as well as those behind.
+  // The table's own list wins when it sends one: it also knows when a raise is not reopened or
+  // nobody is left to answer it.
+  const validActions: StrategyAction[] = s.validActions
+    ? s.validActions.filter(isStrategyAction)
+    : toCall === 0 ? ["check", "bet"] : stack > toCall ? ["fold", "call", "raise"] : ["fold", "call"];
+  const inFront = Math.max(0, currentBet - toCall);
   const input: StrategyInput = {
     hand: cardsField(s, "hand"),
     board: cardsField(s, "board"),
@@ -158,7 +168,7 @@ export function buildStrategyInput(
     opponents: [],
     validActions,
     minRaise: computeMinRaise(currentBet, lastRaiseAmount, bigBlind),
-    maxRaise: stack,
+    maxRaise: stack + inFront,
   };
   return { input, currentBet, bigBlind };
 }
@@ -166,13 +176,13 @@ export function buildStrategyInput(
 const OVERRIDES: Record<string, { bound: number; decide: (input: StrategyInput, currentBet: number) => StrategyDecision }> = {
   maniac: {
     bound: 0.6,
-    decide: (i, bet) => ({ action: "raise", amount: Math.min(Math.max(3 * bet, i.minRaise), i.stack) }),
+    decide: (i, bet) => ({ action: "raise", amount: Math.min(Math.max(3 * bet, i.minRaise), raiseCap(i)) }),
   },
   fish: { bound: 0.5, decide: () => call() },
   rocky: { bound: 0.7, decide: () => call() },
   bluffer: {
     bound: 0.3,
-    decide: (i, bet) => ({ action: "raise", amount: Math.min(Math.max(2.5 * bet, i.minRaise), i.stack) }),
+    decide: (i, bet) => ({ action: "raise", amount: Math.min(Math.max(2.5 * bet, i.minRaise), raiseCap(i)) }),
   },
 };
 

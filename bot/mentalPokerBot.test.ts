@@ -489,7 +489,7 @@ describe("actions", () => {
       state: { toCall: 20, stack: 0, pot: 30, position: 1, buttonSeat: 4, street: "PREFLOP", hand: ["Ah", "Kd"], currentBet: 40, lastRaiseAmount: 20 },
       bigBlind: 10,
     });
-    expect(s.inputs[0]).toMatchObject({ position: "UTG", minRaise: 60, stack: 0, maxRaise: 0 });
+    expect(s.inputs[0]).toMatchObject({ position: "UTG", minRaise: 60, stack: 0, maxRaise: 20 });
     expect(out.at(-1)).toEqual({ type: "action", botId: SELF, handId: "h1", action: "raise", amount: 60 });
     expect(lines).toEqual(
       expect.arrayContaining([

@@ -15,4 +15,6 @@ export type RequestActionState = {
   board?: Card[];
   currentBet?: number;
   lastRaiseAmount?: number;
+  /** What the table lets the bot do now, when the server says so. */
+  validActions?: string[];
 };

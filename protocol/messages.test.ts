@@ -138,6 +138,8 @@ describe("what the bot refuses from the server", () => {
     ["an action state that is a list", { type: "request_action", state: [] }, /state must be an object/],
     ["an action state with a text stack", { type: "request_action", state: { stack: "100" } }, /state.stack must be a number/],
     ["an action state with a card that is none", { type: "request_action", state: { hand: ["Ah", "1x"] } }, /state.hand must be a list of cards/],
+    ["an action state whose valid actions are no list of names", { type: "request_action", state: { validActions: "raise" } }, /state.validActions must be a list of action names/],
+    ["an action state with a valid action that is no name", { type: "request_action", state: { validActions: ["call", 3] } }, /state.validActions must be a list of action names/],
     ["a big blind as text", { type: "request_action", state: {}, bigBlind: "2" }, /bigBlind must be a number/],
   ])("%s", (_name, message, error) => {
     const parsed = parseServerMessage(message);

@@ -608,6 +608,11 @@ function parseActionState(value: unknown): Parsed<ActionRequestState> {
     if (!Array.isArray(v) || v.length > 7 || !v.every(isCard)) return refuse(`request_action: state.${field} must be a list of cards`);
     state[field] = [...v];
   }
+  if (value.validActions !== undefined && value.validActions !== null) {
+    const v = value.validActions;
+    if (!Array.isArray(v) || v.length > 8 || !v.every(isText)) return refuse("request_action: state.validActions must be a list of action names");
+    state.validActions = [...v];
+  }
   return ok(state);
 }
 

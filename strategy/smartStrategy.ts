@@ -37,3 +37,13 @@ export interface SmartStrategy {
 
 /** The fields of `request_action`'s state that the bot reads. */
 export type { RequestActionState } from "../poker/requestActionState";
+
+/**
+ * The largest "raise to" total a bet or raise may name: the chips behind plus those already in
+ * front on this street, which the input gives as its maximum raise. Capping a raise-to total at
+ * the chips behind alone names less than the all-in it means once the bot has a bet out.
+ */
+export function raiseCap(input: Pick<StrategyInput, "stack" | "maxRaise">): number {
+  const maxRaise = typeof input.maxRaise === "number" && Number.isFinite(input.maxRaise) ? input.maxRaise : 0;
+  return Math.max(input.stack, maxRaise);
+}

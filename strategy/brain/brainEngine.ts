@@ -23,7 +23,7 @@ import { computeSizing } from "../postflop/computeSizing";
 import { decidePostflop } from "../postflop/decidePostflop";
 import { lookupPreflopAction } from "../preflop/lookupPreflopAction";
 import { RangeTracker } from "../ranges/rangeTracker";
-import type { StrategyInput } from "../smartStrategy";
+import { raiseCap, type StrategyInput } from "../smartStrategy";
 import { applyPersonality } from "./applyPersonality";
 import type { BrainDecision, OpponentInfo, Proposal, SituationAnalysis } from "./brainTypes";
 import { checkedAmount } from "./checkedAmount";
@@ -338,7 +338,7 @@ export class BrainEngine {
         return;
       }
       if (chart.action === "all-in") {
-        run.current = { action: "raise", amount: checkedAmount(input.stack, input.stack) };
+        run.current = { action: "raise", amount: checkedAmount(raiseCap(input), raiseCap(input)) };
       } else if (chart.action === "raise") {
         let amount = chart.sizingBB ? chart.sizingBB * this.bigBlind : undefined;
         const floor = input.toCall > 0 ? Math.max(2.5 * input.toCall, input.minRaise) : 3 * this.bigBlind;

@@ -45,7 +45,7 @@ describe("resolveActionAndSizing", () => {
 
   it.each([
     ["lowered to maxRaise", { maxRaise: 150 }, 150],
-    ["lowered to the stack after maxRaise", { maxRaise: 5000, stack: 120 }, 120],
+    ["with chips in front, up to maxRaise above the chips behind", { maxRaise: 150, stack: 120 }, 150],
   ])("%s", (_n, over, expected) => {
     expect(resolveActionAndSizing({ action: "bet", amount: 4000 }, request(over), sizing, undefined).amount).toBe(expected);
   });

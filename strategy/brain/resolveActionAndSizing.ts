@@ -2,7 +2,7 @@
 // (board-texture factors, then min raise, max raise and stack).
 import type { BoardTexture } from "../analysis/analyzeBoardTexture";
 import type { BotBrain } from "../config/botBrainTypes";
-import type { StrategyInput } from "../smartStrategy";
+import { raiseCap, type StrategyInput } from "../smartStrategy";
 import type { Proposal } from "./brainTypes";
 import { checkedAmount } from "./checkedAmount";
 import { readNumber } from "./readNumber";
@@ -55,7 +55,8 @@ export function resolveActionAndSizing(
     if (boardTexture) amount = Math.round(amount * boardFactor(brain, boardTexture));
     amount = Math.max(amount, input.minRaise);
     amount = Math.min(amount, input.maxRaise);
-    amount = Math.min(amount, input.stack);
+    amount = Math.min(amount, raiseCap(input));
+    return { action, amount: checkedAmount(amount, raiseCap(input)) };
   } else if (action === "call") {
     amount = Math.min(input.toCall, input.stack);
   }

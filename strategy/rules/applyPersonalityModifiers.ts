@@ -1,6 +1,6 @@
 // Shapes a rule's decision by the personality dials; each test reads the rule's own decision.
 import type { RandomSource } from "../../poker/cards";
-import type { StrategyInput } from "../smartStrategy";
+import { raiseCap, type StrategyInput } from "../smartStrategy";
 import type { RulesDecision, RulesPersonality } from "./rulesTypes";
 
 export function applyPersonalityModifiers(
@@ -23,7 +23,7 @@ export function applyPersonalityModifiers(
     if (spot && random() < ((B - 50) / 50) * 0.3) out = { action: "raise", amount: Math.floor(input.pot * 0.5) };
   }
   if ((decision.action === "bet" || decision.action === "raise") && decision.amount) {
-    out = { ...out, amount: Math.min(Math.floor(decision.amount * (1 + (A / 100) * 0.5)), input.stack) };
+    out = { ...out, amount: Math.min(Math.floor(decision.amount * (1 + (A / 100) * 0.5)), raiseCap(input)) };
   }
   return out;
 }

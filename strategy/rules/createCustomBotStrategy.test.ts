@@ -85,6 +85,8 @@ describe("resolveRuleAction and sizing", () => {
     ["fold", { type: "fold" }, {}, { action: "fold" }],
     ["call carries toCall", { type: "call" }, {}, { action: "call", amount: 20 }],
     ["all-in is a raise of the stack", { type: "all-in" }, {}, { action: "raise", amount: 1000 }],
+    ["all-in with 20 in front raises to the street total", { type: "all-in" }, { stack: 980, maxRaise: 1000 }, { action: "raise", amount: 1000 }],
+    ["all-in sizing with 20 in front", { type: "raise", sizing: "all-in" }, { stack: 980, maxRaise: 1000 }, { action: "raise", amount: 1000 }],
     ["bet with sizing 0 has no amount", { type: "bet", sizing: 0 }, {}, { action: "bet" }],
     ["bet with an empty sizing", { type: "bet", sizing: "" }, {}, { action: "bet" }],
     ["150 % of 41 is floor(61.5)", { type: "bet", sizing: 150 }, { pot: 41 }, { action: "bet", amount: 61 }],
@@ -127,6 +129,11 @@ describe("personality modifiers", () => {
     ["aggression 50: floor(40 × 1.25)", { type: "raise", sizing: "min" }, 50, { action: "raise", amount: 50 }],
   ])("%s", (_n, action, aggression, expected) => {
     expect(decide(config([rule("r", 1, action as StrategyRule["action"])], { aggression, tightness: 0, bluffFrequency: 0 }), input())).toEqual(expected);
+  });
+
+  it("a scaled bet stops at all-in, the chips in front counted", () => {
+    const short = input({ stack: 100, maxRaise: 120 });
+    expect(decide(config([rule("r", 1, { type: "bet", sizing: "pot" })], { aggression: 100, tightness: 0, bluffFrequency: 0 }), short)).toEqual({ action: "bet", amount: 120 });
   });
 });
 

@@ -1,7 +1,7 @@
 // The rules strategy factory: the first matching rule of the highest priority decides, shaped by
 // the personality; with no match a strength-driven default answers. It keeps no state.
 import { defaultRandom, type RandomSource } from "../../poker/cards";
-import type { SmartStrategy, StrategyDecision, StrategyInput } from "../smartStrategy";
+import { raiseCap, type SmartStrategy, type StrategyDecision, type StrategyInput } from "../smartStrategy";
 import { applyPersonalityModifiers } from "./applyPersonalityModifiers";
 import { defaultRulesDecision } from "./defaultRulesDecision";
 import { estimateHandStrength } from "./estimateHandStrength";
@@ -43,14 +43,17 @@ export function evaluateRules(config: RulesConfig, input: StrategyInput, random:
 
 /**
  * An amount that is not a chip count fails the decision, so the bot's built-in strategy answers;
- * one above the stack is lowered to the stack, the all-in the table would play anyway.
+ * one above what the bot can put in is lowered to that, the all-in the table would play anyway:
+ * the chips behind for a call, the chips behind plus those in front for a bet or raise.
  */
-function checked(decision: RulesDecision, stack: number): RulesDecision {
+function checked(decision: RulesDecision, input: StrategyInput): RulesDecision {
   const a = decision.amount;
   if (a === undefined) return decision;
+  const { stack } = input;
   if (!(typeof a === "number" && Number.isFinite(a) && a >= 0)) throw new InvalidRulesAmountError(a);
   if (!(typeof stack === "number" && Number.isFinite(stack) && stack >= 0)) throw new InvalidRulesAmountError(stack);
-  return a > stack ? { ...decision, amount: stack } : decision;
+  const cap = decision.action === "bet" || decision.action === "raise" ? raiseCap(input) : stack;
+  return a > cap ? { ...decision, amount: cap } : decision;
 }
 
 export function createCustomBotStrategy(
@@ -69,7 +72,7 @@ export function createCustomBotStrategy(
     description: `Custom rules bot: ${count} rules`,
     ownerId,
     async decide(input: StrategyInput): Promise<StrategyDecision> {
-      const d = checked(evaluateRules(rules, input, random), input.stack);
+      const d = checked(evaluateRules(rules, input, random), input);
       const amountPart = d.amount !== undefined && d.amount !== 0 ? ` $${d.amount}` : "";
       log(
         `[RulesEngine] \u{1F9E0} LOCAL decision for ${rules.name}: ${d.action}${amountPart} | hand=${input.hand.join(",")} street=${input.street} pot=${input.pot} toCall=${input.toCall}`,

@@ -1,8 +1,8 @@
 // Turns a rule's action into a decision, with the rule's sizing read as chips.
-import type { StrategyInput } from "../smartStrategy";
+import { raiseCap, type StrategyInput } from "../smartStrategy";
 import type { RuleAction, RulesDecision } from "./rulesTypes";
 
-export function resolveRuleSizing(sizing: number | string, input: Pick<StrategyInput, "pot" | "stack" | "minRaise">): number {
+export function resolveRuleSizing(sizing: number | string, input: Pick<StrategyInput, "pot" | "stack" | "minRaise" | "maxRaise">): number {
   if (typeof sizing === "number") return Math.floor(input.pot * (sizing / 100));
   switch (sizing) {
     case "min":
@@ -12,13 +12,13 @@ export function resolveRuleSizing(sizing: number | string, input: Pick<StrategyI
     case "pot":
       return input.pot;
     case "all-in":
-      return input.stack;
+      return raiseCap(input);
     default:
       return input.minRaise;
   }
 }
 
-export function resolveRuleAction(action: RuleAction, input: Pick<StrategyInput, "pot" | "stack" | "minRaise" | "toCall">): RulesDecision {
+export function resolveRuleAction(action: RuleAction, input: Pick<StrategyInput, "pot" | "stack" | "minRaise" | "maxRaise" | "toCall">): RulesDecision {
   switch (action.type) {
     case "fold":
       return { action: "fold" };
@@ -27,7 +27,7 @@ export function resolveRuleAction(action: RuleAction, input: Pick<StrategyInput,
     case "call":
       return { action: "call", amount: input.toCall };
     case "all-in":
-      return { action: "raise", amount: input.stack };
+      return { action: "raise", amount: raiseCap(input) };
     default: {
       const { sizing } = action;
       const sized = sizing !== undefined && sizing !== null && sizing !== 0 && sizing !== "";
