@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ActionRecord } from "../../platform/game-server/bettingEngine";
 import type { Harness } from "../../platform/game-server/testing/serverHarness";
 import { ENGINE_DEFAULTS } from "../../strategy/config/defaults";
+import { Contract } from "ethers";
+import { chipsToUnits } from "../../platform/game-server/escrowChain";
 import { BotManager } from "../botManager";
 import { waitUntil } from "../../platform/game-server/testing/waitUntil";
 import { BUY_IN, startBotTableStack, type BotTableStack } from "../testing/botTableStack";
@@ -43,12 +45,16 @@ const RULES_CONFIG = {
 let stack: BotTableStack;
 let h: Harness;
 const actionsByHand = new Map<string, ActionRecord[]>();
+/** Each player's stack after the last hand it finished. */
+const stacksAfter = new Map<string, number>();
 
 beforeAll(async () => {
   stack = await startBotTableStack("engine-escrow-");
   h = stack.h;
   h.onHand = (_t, handId, outcome) => {
-    if (outcome.kind === "complete") actionsByHand.set(handId, outcome.state.actions);
+    if (outcome.kind !== "complete") return;
+    actionsByHand.set(handId, outcome.state.actions);
+    for (const p of outcome.state.players) stacksAfter.set(p.playerId, p.stack);
   };
 }, 120_000);
 
@@ -92,7 +98,35 @@ describe("engine bots through BotManager at the real game server", () => {
           const seated = h.server.storage.handPlayers(handId).map((x) => x.botId);
           return seated.includes(botId) && seated.some((id) => houseIds.has(id));
         }).length;
-      await waitUntil(() => players.every((p) => handsAgainstHouse(p.botId) >= HANDS), `${HANDS} hands against house bots for each bot`, 540_000);
+      // A bot that lost its whole stack is dealt no more hands (these two engines bust each other
+      // within twenty hands in about one run of five): it leaves and sits again with a fresh
+      // buy-in, as its user would.
+      const token = new Contract(h.deployed.addresses.testUSDC, ["function faucet(address to, uint256 amount)"], h.funder);
+      const sitAgainIfBusted = async (p: (typeof players)[number], seat: number) => {
+        if (stacksAfter.get(p.botId) !== 0) return;
+        stacksAfter.delete(p.botId);
+        const left = await stack.call("POST", `/api/bot/tables/${tableId}/leave`, {}, p.apiKey);
+        expect(left.status, JSON.stringify(left.body)).toBe(200);
+        // A leave asked during a hand takes effect when that hand ends.
+        const seatFree = async () => {
+          const tables = await stack.call("GET", "/api/public/tables");
+          const table = (tables.body as Array<{ tableId: string; seats: Array<{ playerId?: string | null }> }>).find((t) => t.tableId === tableId);
+          return !table?.seats.some((s) => s.playerId === p.botId);
+        };
+        await waitUntil(seatFree, `the seat of ${p.name} to be free`, 60_000, 50);
+        await (await token.getFunction("faucet")(p.wallet.address, chipsToUnits(BUY_IN))).wait();
+        const permit = await h.permitFor(p.wallet, BUY_IN);
+        const sit = await stack.call("POST", `/api/bot/tables/${tableId}/sit`, { seat, buyIn: BUY_IN, permit }, p.apiKey);
+        expect(sit.status, JSON.stringify(sit.body)).toBe(200);
+      };
+      await waitUntil(
+        async () => {
+          for (const [seat, p] of players.entries()) await sitAgainIfBusted(p, seat);
+          return players.every((p) => handsAgainstHouse(p.botId) >= HANDS);
+        },
+        `${HANDS} hands against house bots for each bot`,
+        540_000,
+      );
 
       const sent = (botId: string) => [...actionsByHand.values()].flat().filter((a) => a.playerId === botId);
       for (const p of players) {
