@@ -17,8 +17,11 @@ export const DEVELOPMENT_MNEMONIC = "test test test test test test test test tes
 /** Blocks whose transactions and receipts the chain keeps in memory; older ones are dropped. Enough
  * that a receipt is still there when a busy chain's slowest waiter asks for it. */
 export const KEPT_BLOCKS = 1_000;
-/** The flags that keep the chain's memory bounded: only the latest state, few blocks' transactions. */
-export const HISTORY_FLAGS = ["--prune-history", "--transaction-block-keeper", String(KEPT_BLOCKS)];
+/** States the chain keeps in memory. With the latest alone, a read of "latest" that races a new
+ * block finds its state already dropped and answers an empty revert. */
+export const KEPT_STATES = 64;
+/** The flags that keep the chain's memory bounded: a few recent states, few blocks' transactions. */
+export const HISTORY_FLAGS = ["--prune-history", String(KEPT_STATES), "--transaction-block-keeper", String(KEPT_BLOCKS)];
 
 /** How often the last state file that reads whole is copied aside. */
 const GOOD_COPY_INTERVAL_MS = 5_000;
