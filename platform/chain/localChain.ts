@@ -17,8 +17,8 @@ export const DEVELOPMENT_MNEMONIC = "test test test test test test test test tes
 /** Blocks whose transactions and receipts the chain keeps in memory; older ones are dropped. Enough
  * that a receipt is still there when a busy chain's slowest waiter asks for it. */
 export const KEPT_BLOCKS = 1_000;
-/** States the chain keeps in memory (a few, so memory stays bounded). With the latest alone, a read of "latest" that races a new
- * block finds its state already dropped and answers an empty revert. */
+/** States the chain keeps in memory: a few, so memory stays bounded. With the latest alone, a read
+ * of "latest" that races a new block finds its state already dropped and answers an empty revert. */
 export const KEPT_STATES = 8;
 /** The flags that keep the chain's memory bounded: a few recent states, few blocks' transactions. */
 export const HISTORY_FLAGS = ["--prune-history", String(KEPT_STATES), "--transaction-block-keeper", String(KEPT_BLOCKS)];
